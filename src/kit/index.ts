@@ -1,0 +1,41 @@
+// The one face of the platform layer. App code imports from here, never from the browser.
+export * from './types'
+export * from './query'
+export * from './lifecycle'
+export * from './navigation'
+export * from './dialogs'
+export * from './storage'
+export * from './bus'
+export * from './system'
+export * from './dom'
+export * from './device'
+export * from './media'
+export * from './services'
+export * from './transport'
+export { createKitApp, getApp } from './shell'
+
+import * as query from './query'
+import * as navigation from './navigation'
+import * as dialogs from './dialogs'
+import * as storage from './storage'
+import * as bus from './bus'
+import * as system from './system'
+import * as dom from './dom'
+import * as device from './device'
+import * as media from './media'
+import * as services from './services'
+import * as transport from './transport'
+
+export const kit = {
+  ...query,
+  ...navigation,
+  ...dialogs,
+  ...storage,
+  ...bus,
+  ...system,
+  ...dom,
+  ...device,
+  ...media,
+  ...services,
+  ...transport,
+}
