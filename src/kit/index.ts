@@ -12,6 +12,8 @@ export * from './device'
 export * from './media'
 export * from './services'
 export * from './transport'
+export * from './location'
+export { RichTextView, sanitizeHtml } from './richtext'
 export { createKitApp, getApp } from './shell'
 
 import * as query from './query'
@@ -25,6 +27,7 @@ import * as device from './device'
 import * as media from './media'
 import * as services from './services'
 import * as transport from './transport'
+import * as location from './location'
 
 export const kit = {
   ...query,
@@ -38,4 +41,5 @@ export const kit = {
   ...media,
   ...services,
   ...transport,
+  ...location,
 }
