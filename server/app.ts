@@ -1,0 +1,85 @@
+import { Hono } from 'hono'
+import { cors } from 'hono/cors'
+import { createFieldCipher } from '../src/utils/fieldCipher'
+import { captchaRoutes } from './captcha'
+import type { App, StandIn } from './context'
+import { PROJECT_ROOT, projectSetting } from './env'
+import { accountRoutes } from './routes/account'
+import { catalogRoutes } from './routes/catalog'
+import { fileRoutes } from './routes/files'
+import { referralRoutes } from './routes/referral'
+import { createStorage, isBucketHost } from './routes/storage'
+import { worksRoutes } from './routes/works'
+import { State } from './state'
+import { TestControl, recordAndFault, testRoutes } from './testControl'
+
+export interface ServerOptions {
+  /** Enables the /__test routes, request recording and scripted faults. */
+  testMode?: boolean
+  /** The built app; defaults to dist/ of the project. */
+  distDir?: string
+  /** base64 of the 32-byte field-cipher key; defaults to the project's setting. */
+  cipherKey?: string
+  /** How long a conversion takes from 0 to its final status (half-way it reports 1). */
+  conversionDelayMs?: number
+  generationDelayMs?: number
+  chatChunkDelayMs?: number
+  /** The clock for expiry and conversion progress (tests move it by hand). */
+  now?: () => number
+  /** Console lines meant for the person running the stand-in (SMS codes). */
+  log?: (line: string) => void
+}
+
+export interface ServerApp {
+  app: App
+  fetch: App['fetch']
+  state: State
+}
+
+const API_PATHS = ['/web/*', '/api/*', '/captcha/*', '/msg/*']
+const API_HEADERS = ['Content-Type', 'Accept', 'token', 'pkztoken', 'platformSource', 'APPOAID', 'APPIMEI', 'appId']
+
+export function createServerApp(options: ServerOptions = {}): ServerApp {
+  const cipherKey = options.cipherKey ?? projectSetting('VITE_FIELD_CIPHER_KEY')
+  if (!cipherKey) throw new Error('VITE_FIELD_CIPHER_KEY is not set (neither in the environment nor in .env)')
+
+  const state = new State()
+  const standIn: StandIn = {
+    state,
+    cipher: createFieldCipher(cipherKey),
+    now: options.now ?? Date.now,
+    log: options.log ?? ((line) => console.log(line)),
+    conversionDelayMs: options.conversionDelayMs ?? 1500,
+    generationDelayMs: options.generationDelayMs ?? 600,
+    chatChunkDelayMs: options.chatChunkDelayMs ?? 120,
+  }
+
+  const app: App = new Hono()
+  const control = new TestControl()
+  if (options.testMode) {
+    testRoutes(app, standIn, control)
+    app.use('*', recordAndFault(control))
+  }
+
+  const storage = createStorage(standIn)
+  app.use('*', async (c, next) => (isBucketHost(c.req.header('host')) ? storage.bucket(c) : next()))
+
+  // The app is served from the same origin; this is for a dev server on another port.
+  for (const path of API_PATHS) {
+    app.use(path, cors({ origin: '*', allowHeaders: API_HEADERS, allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'] }))
+  }
+  app.post('/web/tos/get-signature-norecord', storage.signature)
+  captchaRoutes(app, state, standIn.now)
+  accountRoutes(app, standIn)
+  worksRoutes(app, standIn)
+  referralRoutes(app, standIn)
+  catalogRoutes(app)
+  fileRoutes(app, options.distDir ?? `${PROJECT_ROOT}dist`)
+
+  app.onError((err, c) => {
+    console.error(`[stand-in] ${c.req.method} ${c.req.path}: ${err.message}`)
+    return c.json({ code: 500, msg: '服务器内部错误' }, 500)
+  })
+
+  return { app, fetch: app.fetch, state }
+}

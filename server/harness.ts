@@ -1,0 +1,126 @@
+import { serve } from '@hono/node-server'
+import { request as httpRequest } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { createFieldCipher } from '../src/utils/fieldCipher'
+import { createServerApp, type ServerOptions } from './app'
+import { ecbEncrypt } from './captcha'
+
+// Starts the stand-in on a free port for a test file and talks to it over real HTTP.
+
+export const TEST_CIPHER_KEY = Buffer.from('test-only field cipher key 32 b!').toString('base64')
+
+export interface CallOptions {
+  method?: string
+  body?: unknown
+  token?: string
+  headers?: Record<string, string>
+}
+
+export async function startStandIn(options: ServerOptions = {}) {
+  let offset = 0
+  const logs: string[] = []
+  const standIn = createServerApp({
+    testMode: true,
+    cipherKey: TEST_CIPHER_KEY,
+    conversionDelayMs: 60_000,
+    generationDelayMs: 0,
+    chatChunkDelayMs: 5,
+    distDir: '/nonexistent-dist',
+    now: () => Date.now() + offset,
+    log: (line) => logs.push(line),
+    ...options,
+  })
+  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
+    const s = serve({ fetch: standIn.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s))
+  })
+  const port = (server.address() as AddressInfo).port
+  const base = `http://127.0.0.1:${port}`
+
+  async function call(path: string, { method, body, token, headers = {} }: CallOptions = {}) {
+    const res = await fetch(base + path, {
+      method: method ?? (body === undefined ? 'GET' : 'POST'),
+      headers: {
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        ...(token ? { token } : {}),
+        ...headers,
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const raw = await res.text()
+    let json: any
+    try {
+      json = JSON.parse(raw)
+    } catch {
+      json = undefined
+    }
+    return { status: res.status, headers: res.headers, json, text: raw }
+  }
+
+  /** Fetches a puzzle, solves it with the revealed target and returns what the SMS endpoints take. */
+  async function solveCaptcha(dx = 0) {
+    const got = await call('/captcha/get', { body: { captchaType: 'blockPuzzle', clientUid: 'test', ts: Date.now() } })
+    const { token, secretKey } = got.json.repData
+    const { x } = (await call(`/__test/captcha/${token}`)).json
+    const pointJson = JSON.stringify({ x: x + dx, y: 5 })
+    const check = await call('/captcha/check', {
+      body: { captchaType: 'blockPuzzle', token, pointJson: ecbEncrypt(secretKey, pointJson), clientUid: 'test', ts: Date.now() },
+    })
+    return { check: check.json, captchaVerification: ecbEncrypt(secretKey, `${token}---${pointJson}`) }
+  }
+
+  async function sendCode(mobile: string) {
+    const { captchaVerification } = await solveCaptcha()
+    const sent = await call('/web/sendCode', { body: { captchaVO: { captchaVerification }, mobile } })
+    const code = (await call(`/__test/sms/${mobile}`)).json?.code as string
+    return { sent: sent.json, code }
+  }
+
+  async function signIn(mobile = '13800000000'): Promise<string> {
+    const { code } = await sendCode(mobile)
+    const login = await call('/web/user/userLogin', { body: { mobile, code, type: 1, shareCode: null, shareUserId: null } })
+    return login.json.data.token
+  }
+
+  /** A request to the bucket host; fetch cannot set Host, so this goes through node:http. */
+  function bucket(path: string, init: { method?: string; body?: Buffer; headers?: Record<string, string> } = {}) {
+    return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+      (resolve, reject) => {
+        const req = httpRequest(
+          { host: '127.0.0.1', port, path, method: init.method ?? 'GET', headers: { ...init.headers, host: `vocaloom.localhost:${port}` } },
+          (res) => {
+            const chunks: Buffer[] = []
+            res.on('data', (chunk) => chunks.push(chunk))
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+          },
+        )
+        req.on('error', reject)
+        req.end(init.body)
+      },
+    )
+  }
+
+  return {
+    base,
+    port,
+    logs,
+    state: standIn.state,
+    cipher: createFieldCipher(TEST_CIPHER_KEY),
+    call,
+    solveCaptcha,
+    sendCode,
+    signIn,
+    bucket,
+    advance(ms: number) {
+      offset += ms
+    },
+    reset: () => call('/__test/reset', { body: {} }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        // fetch keeps connections alive; without this, close waits for them to time out.
+        ;(server as import('node:http').Server).closeAllConnections?.()
+      }),
+  }
+}
+
+export type StandInHarness = Awaited<ReturnType<typeof startStandIn>>

@@ -1,0 +1,83 @@
+import type { Context } from 'hono'
+import type { Session, State, User } from './state'
+
+// Reply shapes the app's HTTP client reads: command endpoints answer {code, msg, data} with 1 as
+// success; a refusal carries a code the client fails (0) and its reason in both msg and message,
+// because some pages read the one and some the other.
+
+export const ok = (data: unknown = null, msg = '操作成功') => ({ code: 1, msg, data })
+export const fail = (msg: string) => ({ code: 0, msg, message: msg, data: null })
+
+export const EXPIRED = { code: 401, msg: '登录已过期' }
+
+export interface PageQuery {
+  page: number
+  size: number
+}
+
+export function pageQuery(c: Context, defaultSize = 10): PageQuery {
+  const page = Number.parseInt(c.req.query('page') ?? '0', 10)
+  const size = Number.parseInt(c.req.query('size') ?? String(defaultSize), 10)
+  return {
+    page: Number.isFinite(page) && page >= 0 ? page : 0,
+    size: Number.isFinite(size) && size > 0 ? Math.min(size, 9999) : defaultSize,
+  }
+}
+
+export function pageOf<T>(list: T[], { page, size }: PageQuery) {
+  return { content: list.slice(page * size, page * size + size), totalElements: list.length }
+}
+
+export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
+  try {
+    const body = await c.req.json()
+    return body && typeof body === 'object' && !Array.isArray(body) ? body : {}
+  } catch {
+    return {}
+  }
+}
+
+export const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+export function originOf(c: Context): string {
+  return new URL(c.req.url).origin
+}
+
+/** Makes the stand-in's own paths absolute for the host the request came to. */
+export function absolute(origin: string, url: string): string {
+  return url.startsWith('/') ? origin + url : url
+}
+
+export function publicUser(user: User, origin: string) {
+  return {
+    id: user.id,
+    nickName: user.nickName,
+    avatarUrl: user.avatarUrl ? absolute(origin, user.avatarUrl) : '',
+    mobile: user.mobile,
+    shareCode: user.shareCode,
+  }
+}
+
+export function loginResult(state: State, user: User, origin: string) {
+  return { token: state.openSession(user.id).token, user: publicUser(user, origin) }
+}
+
+export function tokenOf(c: Context): string {
+  return c.req.header('token') || c.req.header('pkztoken') || ''
+}
+
+export type Authed = { user: User; session: Session }
+
+/** The signed-in caller, or the 401 reply to send instead. */
+export function authenticate(c: Context, state: State): Authed | Response {
+  const session = state.sessions.get(tokenOf(c))
+  const user = session && !session.expired ? state.users.get(session.userId) : undefined
+  if (!session || !user) return c.json(EXPIRED, 401)
+  return { user, session }
+}
+
+/** The caller when a valid token came along; endpoints that also serve signed-out visitors use it. */
+export function optionalUser(c: Context, state: State): User | undefined {
+  const session = state.sessions.get(tokenOf(c))
+  return session && !session.expired ? state.users.get(session.userId) : undefined
+}
