@@ -1,0 +1,35 @@
+// The state store: the modules `user` and `app` and one flat set of root getters.
+import { createStore, type Store } from 'vuex'
+import { onSessionExpired } from '@/utils/request'
+import { createUserModule, type UserState } from './modules/user'
+import { createAppModule, type AppState } from './modules/app'
+
+export interface RootState {
+  user: UserState
+  app: AppState
+}
+
+/** A fresh store, its state read from storage now; the app uses `store`, tests make their own. */
+export function createAppStore(): Store<RootState> {
+  return createStore<RootState>({
+    modules: { user: createUserModule(), app: createAppModule() },
+    getters: {
+      isLogin: (state: RootState) => state.user.isLogin,
+      token: (state: RootState) => state.user.token,
+      userInfo: (state: RootState) => state.user.userInfo,
+      uploadLimit: (state: RootState) => state.app.uploadLimit,
+      sharingRatio: (state: RootState) => state.app.sharingRatio,
+    },
+  })
+}
+
+export const store = createAppStore()
+
+// Confirming the expired-sign-in modal signs out through the store.
+onSessionExpired(() => store.dispatch('user/logout'))
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $store: Store<RootState>
+  }
+}
