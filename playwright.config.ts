@@ -7,7 +7,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: false,
-  workers: 2,
+  workers: 1, // one stand-in with shared state
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },

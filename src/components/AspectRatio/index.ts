@@ -1,0 +1,5 @@
+import AspectRatio from './AspectRatio.vue'
+
+export default AspectRatio
+export { AspectRatio }
+export { ratioPadding } from './ratio'

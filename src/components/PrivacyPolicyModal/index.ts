@@ -1,0 +1,4 @@
+import PrivacyPolicyModal from './PrivacyPolicyModal.vue'
+
+export default PrivacyPolicyModal
+export { PrivacyPolicyModal }

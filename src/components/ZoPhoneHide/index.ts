@@ -1,0 +1,4 @@
+import ZoPhoneHide from './ZoPhoneHide.vue'
+
+export default ZoPhoneHide
+export { ZoPhoneHide }

@@ -1,0 +1,4 @@
+import ZoPopup from './ZoPopup.vue'
+
+export default ZoPopup
+export { ZoPopup }

@@ -1,0 +1,4 @@
+import ZoSectionHeader from './ZoSectionHeader.vue'
+
+export default ZoSectionHeader
+export { ZoSectionHeader }

@@ -1,0 +1,4 @@
+import SvgIcon from './svg-icon.vue'
+
+export default SvgIcon
+export { SvgIcon }

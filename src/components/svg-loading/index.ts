@@ -1,0 +1,4 @@
+import SvgLoading from './svg-loading.vue'
+
+export default SvgLoading
+export { SvgLoading }

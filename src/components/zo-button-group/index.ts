@@ -1,0 +1,5 @@
+import ZoButtonGroup from './zo-button-group.vue'
+
+export default ZoButtonGroup
+export { ZoButtonGroup }
+export { groupGap } from './gap'

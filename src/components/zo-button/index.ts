@@ -1,0 +1,4 @@
+import ZoButton from './zo-button.vue'
+
+export default ZoButton
+export { ZoButton }

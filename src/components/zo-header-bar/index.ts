@@ -1,0 +1,4 @@
+import ZoHeaderBar from './zo-header-bar.vue'
+
+export default ZoHeaderBar
+export { ZoHeaderBar }

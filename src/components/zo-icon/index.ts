@@ -1,0 +1,4 @@
+import ZoIcon from './zo-icon.vue'
+
+export default ZoIcon
+export { ZoIcon }
