@@ -87,10 +87,10 @@ async function go(kind: NavKind, to: RouteLocation): Promise<void> {
   const target = resolve(to)
   const verdict = guard(target)
   if (verdict.kind === 'login') {
-    await navigateTo(buildUrl(LOGIN.slice(1), verdict.query))
+    await navigateTo(buildUrl(LOGIN, verdict.query))
     return
   }
-  const url = buildUrl(target.route.path.slice(1), target.query)
+  const url = buildUrl(target.route.path, target.query)
   // Tab pages are switched to, whatever the operation asked.
   if (kind === 'pushTab' || isTabRoute(target.route.path)) {
     if (kind === 'replaceAll') await reLaunch(url)
