@@ -18,6 +18,12 @@ export interface Settings {
   readonly showWechatRelevance: boolean
   /** Base64 of 32 bytes. Never log it. */
   readonly fieldCipherKey: string
+  /** Original id of the WeChat mini-program the invite card opens. */
+  readonly shareOriginalId: string
+  /** Web page a card opens where the mini-program cannot (the app's store page; locally the app). */
+  readonly shareWebUrl: string
+  /** The customer-service chat: the WeChat Work site, "/kfid/" and the app's service id. */
+  readonly customerServiceUrl: string
 }
 
 export interface SettingsEnv {
@@ -27,6 +33,9 @@ export interface SettingsEnv {
   VITE_PRIVACY_POLICY?: string
   VITE_USER_AGREEMENT?: string
   VITE_FIELD_CIPHER_KEY?: string
+  VITE_SHARE_ORIGINAL_ID?: string
+  VITE_SHARE_WEB_URL?: string
+  VITE_CUSTOMER_SERVICE_URL?: string
 }
 
 export interface Page {
@@ -67,6 +76,9 @@ export function buildSettings(env: SettingsEnv, page: Page, system: Pick<SystemI
     userAgreement: resolveAgainst(page.origin, env.VITE_USER_AGREEMENT ?? ''),
     showWechatRelevance: true,
     fieldCipherKey: env.VITE_FIELD_CIPHER_KEY ?? '',
+    shareOriginalId: env.VITE_SHARE_ORIGINAL_ID ?? '',
+    shareWebUrl: resolveAgainst(page.origin, env.VITE_SHARE_WEB_URL || '/'),
+    customerServiceUrl: env.VITE_CUSTOMER_SERVICE_URL ?? '',
   }
 }
 
