@@ -1,10 +1,18 @@
-// Vitest setup for every test file: each test starts with empty browser storage.
+// Vitest setup for every test file.
 import { beforeEach, vi } from 'vitest'
-import { readdirSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { createRequire } from 'node:module'
 
-for (const name of readdirSync('node_modules/vant/es')) vi.doMock(`vant/es/${name}/style/index`, () => ({}))
+// Vant components are imported with their stylesheet modules; Node cannot load the .css files those
+// import, and the styles mean nothing to happy-dom, so each one is an empty module here.
+const vantDir = join(dirname(createRequire(join(process.cwd(), 'package.json')).resolve('vant/package.json')), 'es')
+if (existsSync(vantDir)) {
+  for (const name of readdirSync(vantDir)) vi.doMock(`vant/es/${name}/style/index`, () => ({}))
+}
 
+// Each test starts with empty browser storage (node-environment tests, such as the stand-in's, have none).
 beforeEach(() => {
-  localStorage.clear()
-  sessionStorage.clear()
+  if (typeof localStorage !== 'undefined') localStorage.clear()
+  if (typeof sessionStorage !== 'undefined') sessionStorage.clear()
 })

@@ -1,0 +1,49 @@
+// The shell's face: createKitApp() builds the Vue app around the page stack; getApp() is the App.
+import { createApp, defineComponent, type App as VueApp, type Component } from 'vue'
+import type { AppConfig } from '../types'
+import { installLifecycle } from '../lifecycle'
+import Shell from './Shell.vue'
+import { appHandle, configureKit, type AppHandle, type PageLoader } from './stack'
+
+export { staticPath } from './staticPath'
+export type { AppHandle, PageLoader } from './stack'
+
+export interface KitAppOptions {
+  /** The application component: onLaunch / onShow / onHide, no template of its own. */
+  App: Component
+  config: AppConfig
+  /** One lazy loader per route (no leading "/"), so each page is its own chunk. */
+  pages: Record<string, PageLoader>
+}
+
+/** The App component as a child of the shell that draws nothing; it gets the store and globals. */
+export function appHost(App: Component): Component {
+  return defineComponent({
+    name: (App as { name?: string }).name ?? 'KitAppHost',
+    extends: App as never,
+    created() {
+      appHandle.vm = this
+    },
+    beforeUnmount() {
+      if (appHandle.vm === this) appHandle.vm = null
+    },
+    render: () => null,
+  })
+}
+
+/**
+ * The Vue app for the whole phone app. Its mount(el) draws the shell, runs App.onLaunch and App.onShow
+ * with the launch address, then opens the entry page (and after it a route named in the address).
+ */
+export function createKitApp({ App, config, pages }: KitAppOptions): VueApp {
+  configureKit(config, pages)
+  const own = (App as { globalData?: Record<string, unknown> }).globalData
+  appHandle.globalData = { ...(own ?? {}) }
+  const app = createApp(Shell, { appComponent: appHost(App) })
+  installLifecycle(app)
+  return app
+}
+
+export function getApp(): AppHandle {
+  return appHandle
+}
