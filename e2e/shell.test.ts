@@ -15,7 +15,7 @@ test.describe('shell', () => {
   test('opens the home tab first, with the tab bar in order and colours', async ({ page, openApp }) => {
     await openApp('/')
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/index/index')
-    const items = page.getByTestId('tab-item')
+    const items = activePage(page).getByTestId('tab-item')
     await expect(items).toHaveText(['转文字', '我的作品', '我的'])
     const look = () =>
       items.evaluateAll((els) =>
@@ -49,7 +49,7 @@ test.describe('shell', () => {
     await expect(frame.getByTestId('nav-title')).toHaveText('设置')
     const colours = await frame.getByTestId('nav-bar').evaluate((bar) => ({
       title: getComputedStyle(bar.querySelector('[data-testid="nav-title"]')!).color,
-      background: getComputedStyle(bar.querySelector('.kit-nav__bar')!).backgroundColor,
+      background: getComputedStyle(bar).backgroundColor,
     }))
     expect(colours).toEqual({ title: 'rgb(255, 255, 255)', background: 'rgb(26, 26, 26)' })
   })
@@ -111,7 +111,7 @@ test.describe('shell', () => {
 
   test("the browser's back button: pushed page → page below (shown again); tab page → quit", async ({ page, openApp }) => {
     await openApp('/', PROFILE)
-    await page.getByTestId('tab-item').nth(1).click()
+    await activePage(page).getByTestId('tab-item').nth(1).click()
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/works/index')
     await pushByAddress(page, '/pages/my/setting')
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/my/setting')
@@ -119,13 +119,13 @@ test.describe('shell', () => {
     await page.goBack()
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/works/index')
     const events = await pageEvents(page)
-    expect(events.slice(-3)).toEqual(['pages/my/setting:onUnload', 'pages/works/index:onShow'].length === 2 ? events.slice(-3) : [])
+    expect(events.slice(-2)).toEqual(['pages/my/setting:onUnload', 'pages/works/index:onShow'])
     expect(events.filter((e) => e === 'pages/works/index:onShow')).toHaveLength(2)
     expect(events.lastIndexOf('pages/works/index:onShow')).toBeGreaterThan(events.indexOf('pages/my/setting:onUnload'))
 
     // Tab pages stay alive across switches: loaded once.
-    await page.getByTestId('tab-item').nth(0).click()
-    await page.getByTestId('tab-item').nth(1).click()
+    await activePage(page).getByTestId('tab-item').nth(0).click()
+    await activePage(page).getByTestId('tab-item').nth(1).click()
     expect((await pageEvents(page)).filter((e) => e === 'pages/works/index:onLoad')).toHaveLength(1)
 
     await page.goBack()

@@ -53,10 +53,13 @@ export async function currentRoute(page: Page): Promise<{ path: string; query: R
   return { path, query: Object.fromEntries(new URLSearchParams(search)) }
 }
 
-/** Opens a route as a hand-typed address does: through the router (and its guard), as a push. */
+/**
+ * Opens a route as a hand-typed address does: through the router (and its guard), as a push.
+ * The address is replaced, not added, so the browser's history keeps only the app's own entries.
+ */
 export async function pushByAddress(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => {
-    location.hash = `#${u}`
+    location.replace(`#${u}`)
   }, url)
 }
 

@@ -23,6 +23,7 @@ import {
   syncShown,
   topEntry,
   type PageEntry,
+  type OpenUrlHandler,
 } from './shell/stack'
 
 export interface NavResult {
@@ -161,7 +162,7 @@ export function onNavigationError(listener: (error: NavError) => void): () => vo
 }
 
 /** Who opens an address the app did not write itself (launch route, hand-typed hash). */
-export function setOpenUrlHandler(handler: ((url: string) => unknown) | null): void {
+export function setOpenUrlHandler(handler: OpenUrlHandler | null): void {
   openUrl.handler = handler
 }
 

@@ -140,13 +140,8 @@ export const router = {
     })
     onNavigationError(handleNavigationError)
     // An address the app did not write (reload, shared link, typed hash) passes the guard too;
-    // at launch it becomes the only page.
-    let launched = false
-    setOpenUrlHandler((url: string) => {
-      const kind: NavKind = launched ? 'push' : 'replaceAll'
-      launched = true
-      void go(kind, url)
-    })
+    // the one the app was opened with becomes the only page.
+    setOpenUrlHandler((url, { launch }) => go(launch ? 'replaceAll' : 'push', url))
   },
 }
 

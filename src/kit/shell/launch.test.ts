@@ -97,7 +97,7 @@ describe('launch', () => {
     const handler = vi.fn()
     setOpenUrlHandler(handler)
     await start('/#/pages/works/detail?id=7')
-    expect(handler).toHaveBeenCalledWith('/pages/works/detail?id=7')
+    expect(handler).toHaveBeenCalledWith('/pages/works/detail?id=7', { launch: true })
     expect(routes()).toEqual(['/pages/index/index'])
   })
 })
@@ -125,7 +125,7 @@ describe('the browser around the app', () => {
     setOpenUrlHandler(handler)
     await start('/')
     location.hash = '#/pages/works/detail?id=9'
-    await vi.waitFor(() => expect(handler).toHaveBeenCalledWith('/pages/works/detail?id=9'))
+    await vi.waitFor(() => expect(handler).toHaveBeenCalledWith('/pages/works/detail?id=9', { launch: false }))
   })
 
   it('with a device profile, exposes the event log and the phone buttons on window.__kit', async () => {

@@ -19,10 +19,10 @@ function routeOfHash(hash: string): string | null {
   return hash.slice(1)
 }
 
-function openAddress(url: string): void {
+function openAddress(url: string, launch: boolean): void {
   const handler = openUrl.handler ?? ((to: string) => reLaunch(to))
   Promise.resolve()
-    .then(() => handler(url))
+    .then(() => handler(url, { launch }))
     .catch((error: unknown) => console.error('[kit] cannot open', url, error))
 }
 
@@ -55,7 +55,7 @@ function syncAddress(): () => void {
     // The typed entry takes the sentinel's place, so back still lands on a marked entry.
     history.replaceState({ kit: 'sentinel' } satisfies HistoryMark, '')
     mirrored = location.hash
-    openAddress(url)
+    openAddress(url, false)
   }
   window.addEventListener('popstate', onPopState)
   window.addEventListener('hashchange', onHashChange)
@@ -113,7 +113,7 @@ export function launch(entryUrl?: string): () => void {
   const stops = [syncAddress(), syncVisibility(), exposeControls()]
   reLaunch(entry).then(
     () => {
-      if (addressRoute && addressRoute !== entry) openAddress(addressRoute)
+      if (addressRoute && addressRoute !== entry) openAddress(addressRoute, true)
     },
     (error: unknown) => console.error('[kit] cannot open the entry page', error),
   )

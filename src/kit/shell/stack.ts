@@ -64,7 +64,10 @@ export const appHandle: AppHandle = { globalData: {}, vm: null }
 export const navErrorListeners = new Set<(error: NavError) => void>()
 
 /** Set by the router; null means an address the app did not write is relaunched as it stands. */
-export const openUrl: { handler: ((url: string) => unknown) | null } = { handler: null }
+/** `launch` is true for the address the app was opened with, false for one typed later. */
+export type OpenUrlHandler = (url: string, context: { launch: boolean }) => unknown
+
+export const openUrl: { handler: OpenUrlHandler | null } = { handler: null }
 
 let queue: Promise<unknown> = Promise.resolve()
 
