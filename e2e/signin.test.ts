@@ -10,7 +10,6 @@ import {
   requestCode,
   requestsTo,
   smsCodeFor,
-  solvePuzzle,
   storedToken,
   toast,
   typeField,

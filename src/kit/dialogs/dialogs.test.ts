@@ -4,7 +4,6 @@ import { defineComponent, h, nextTick } from 'vue'
 import { flushKit, mountWithKit, resetKit } from '../testing'
 import { reLaunch } from '../navigation'
 import {
-  DialogHost,
   hideLoading,
   hideToast,
   previewImage,
@@ -14,6 +13,7 @@ import {
   showToast,
 } from './index'
 import { dialogState } from './screen'
+import DialogHost from './DialogHost.vue'
 
 let host: VueWrapper
 
@@ -207,6 +207,8 @@ describe('above the page stack', () => {
       await flushKit()
       expect(shell.text()).toContain('second')
       expect(shell.text()).not.toContain('first')
+      // The shell fetches its dialog host with the first dialog.
+      await vi.waitFor(() => shell.get('[data-testid="kit-toast"]'))
       const toast = shell.get('[data-testid="kit-toast"]')
       expect((toast.element as HTMLElement).style.display).not.toBe('none')
       expect(toast.text()).toBe('已保存')

@@ -1,4 +1,4 @@
-// The dialog functions, and the host component that the shell renders once above the page stack.
+// The dialog functions. Their host component (./DialogHost.vue) is drawn by the shell, above the
+// page stack, from the first dialog on.
 export * from './api'
 export type * from './types'
-export { default as DialogHost } from './DialogHost.vue'

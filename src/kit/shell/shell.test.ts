@@ -14,6 +14,7 @@ import {
 } from '../navigation'
 import { measure } from '../dom'
 import { upx2px } from '../system'
+import { hideToast, showToast } from '../dialogs'
 import { flushKit, mountWithKit, resetKit, setProfile, testTabBar } from '../testing'
 import { staticPath } from './staticPath'
 
@@ -70,8 +71,13 @@ describe('page frames', () => {
     expect(inFrame('pages/index/index', '.kit-page__body')!.style.overflowY).toBe('auto')
   })
 
-  it('draws the dialog host once, outside every page', async () => {
+  it('draws the dialog host once, outside every page, from the first dialog on', async () => {
     const { shell } = await openApp()
+    expect(shell.findAllComponents({ name: 'DialogHost' })).toHaveLength(0)
+    showToast({ title: 'hi', icon: 'none' })
+    await vi.waitFor(() => expect(shell.findAllComponents({ name: 'DialogHost' })).toHaveLength(1))
+    hideToast()
+    await flushKit()
     expect(shell.findAllComponents({ name: 'DialogHost' })).toHaveLength(1)
     expect(shell.findComponent({ name: 'DialogHost' }).element.closest('[data-page]')).toBeNull()
   })
