@@ -1,44 +1,7 @@
-// Start-up: store, filters, router, controls, mixins, global components and globals, in this order,
-// then the root instance with `App`.
 import '@/styles/index.css'
-import { createKitApp, getApp } from '@/kit'
-import { appConfig, appPackage } from '@/pages'
-import { pageComponents } from '@/pageComponents'
-import { store } from '@/store'
-import { filters, previewImage } from '@/utils/utils'
-import { router } from '@/router'
-import { shareMixin } from '@/mixins/shareMixin'
-import { customerServiceMixin } from '@/mixins/customerServiceMixin'
-import { globalMixin } from '@/mixins/globalMixin'
-import SvgIcon from '@/components/svg-icon'
-import LoadMore from '@/components/load-more'
-import { openUrl } from '@/utils/openUrl'
-import App from './App.vue'
+import { getApp } from '@/kit'
+import { createVocaloomApp, globals } from '@/app'
 
-const app = createKitApp({ App, config: appConfig, pages: pageComponents })
-
-app.use(store)
-app.config.globalProperties.$filters = filters
-app.use(router)
-// The control kit (Vant) is imported per component by the build, so there is nothing to install here.
-app.mixin(shareMixin)
-app.mixin(customerServiceMixin)
-app.mixin(globalMixin)
-app.component('svg-icon', SvgIcon)
-app.component('load-more', LoadMore)
-
-const appName = appPackage.name || 'Vocaloom'
-const globals = { $previewImage: previewImage, $AppName: appName, $openUrl: openUrl }
-Object.assign(app.config.globalProperties, globals)
-
-app.mount('#app')
+createVocaloomApp().mount('#app')
+// The globals are app-wide values too, not only component properties.
 Object.assign(getApp().globalData, globals)
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    $filters: typeof filters
-    $previewImage: typeof previewImage
-    $AppName: string
-    $openUrl: typeof openUrl
-  }
-}

@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createStore } from 'vuex'
+import type { ComponentPublicInstance } from 'vue'
+
+vi.mock('@/kit', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/kit')>()),
+  reLaunch: vi.fn(() => Promise.resolve({ errMsg: 'reLaunch:ok' })),
+}))
+
+import { reLaunch } from '@/kit'
+import { callHook } from '@/kit/lifecycle'
+import { getEventLog } from '@/kit/system'
+import { resetKit, setProfile } from '@/kit/testing'
+import type { DeviceProfile } from '@/kit/types'
+import {
+  errorPointStorage,
+  imeiAuthorizeStorage,
+  imeiStorage,
+  oaidStorage,
+  shareCodeStorage,
+  shareUserIdStorage,
+} from '@/storage'
+import App, { IMEI_PROMPT_PAUSE_MS, USER_REFRESH_MS } from './App.vue'
+
+interface Outcomes {
+  isLogin: boolean
+  user: 'ok' | 'fail'
+  dict: 'ok' | 'fail'
+}
+
+let wrapper: VueWrapper<ComponentPublicInstance> | null = null
+let dispatched: string[] = []
+
+function fakeStore(outcomes: Outcomes) {
+  const act = (name: string, ok: () => boolean) => () => {
+    dispatched.push(name)
+    return ok() ? Promise.resolve({}) : Promise.reject(new Error(name))
+  }
+  return createStore({
+    getters: { isLogin: () => outcomes.isLogin },
+    modules: {
+      user: {
+        namespaced: true,
+        actions: {
+          loadUserInfo: act('user/loadUserInfo', () => outcomes.user === 'ok'),
+          touristAppleLogin: act('user/touristAppleLogin', () => true),
+        },
+      },
+      app: { namespaced: true, actions: { loadDictConfig: act('app/loadDictConfig', () => outcomes.dict === 'ok') } },
+    },
+  })
+}
+
+async function launch(profile: DeviceProfile | null, outcomes: Partial<Outcomes> = {}, query: Record<string, string> = {}) {
+  setProfile(profile)
+  wrapper = mount(App, { global: { plugins: [fakeStore({ isLogin: false, user: 'ok', dict: 'ok', ...outcomes })] } })
+  callHook(wrapper.vm, 'onLaunch', { path: 'pages/index/index', query })
+  callHook(wrapper.vm, 'onShow')
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+const permissionPrompts = () => getEventLog().filter((e) => e.type === 'permission').length
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 0, 10, 9, 0, 0) })
+  dispatched = []
+  vi.mocked(reLaunch).mockClear()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  resetKit()
+  vi.useRealTimers()
+})
+
+describe('launch query', () => {
+  it('stores the referral code as handed and the shareUserId found in scene', async () => {
+    await launch(null, {}, { shareCode: 'AB C', scene: 'shareUserId%3D42%26from%3Dcard' })
+    expect(shareCodeStorage.get()).toBe('AB C')
+    expect(shareUserIdStorage.get()).toBe('42')
+  })
+
+  it('keeps an earlier shareUserId when scene has none, and survives a scene that cannot be decoded', async () => {
+    shareUserIdStorage.set('7')
+    await launch(null, {}, { scene: 'from%3Dcard%' })
+    expect(shareUserIdStorage.get()).toBe('7')
+    expect(getEventLog().some((e) => e.type === 'orientation')).toBe(true)
+  })
+
+  it('clears a re-login marker left by an earlier run', async () => {
+    errorPointStorage.set(401)
+    await launch(null)
+    expect(errorPointStorage.get()).toBeNull()
+  })
+})
+
+describe('user refresh', () => {
+  it('sends no user request while signed out, on show or on the 60 s tick', async () => {
+    await launch({ platform: 'ios', osName: 'ios', deviceId: 'D1' }, { isLogin: false })
+    await vi.advanceTimersByTimeAsync(USER_REFRESH_MS * 2)
+    expect(dispatched).toEqual(['app/loadDictConfig'])
+  })
+
+  it('refreshes on show and every 60 s while signed in', async () => {
+    await launch({ platform: 'android', osVersion: '13' }, { isLogin: true })
+    await vi.advanceTimersByTimeAsync(USER_REFRESH_MS * 2)
+    expect(dispatched.filter((d) => d === 'user/loadUserInfo')).toHaveLength(3)
+  })
+
+  it.each([
+    ['ios', { platform: 'ios', osName: 'ios', deviceId: 'D1' }, ['user/loadUserInfo', 'app/loadDictConfig', 'user/touristAppleLogin']],
+    ['android', { platform: 'android', osName: 'android', osVersion: '13' }, ['user/loadUserInfo', 'app/loadDictConfig']],
+  ] as const)('a failed refresh on %s: guest sign-in only on iOS', async (_os, profile, expected) => {
+    await launch(profile, { isLogin: true, user: 'fail' })
+    expect(dispatched).toEqual(expected)
+  })
+})
+
+describe('device identifiers on Android', () => {
+  it.each([
+    ['Android 9 "oppo" is never asked', { osVersion: '9', brand: 'oppo' }, 0],
+    ['Android 10 is not asked', { osVersion: '10.1', brand: 'xiaomi' }, 0],
+    ['an unreadable version is not asked', { osVersion: 'beta', brand: 'xiaomi' }, 0],
+    ['Android 9 on another brand is asked', { osVersion: '9', brand: 'xiaomi' }, 1],
+  ])('%s; the OAID is stored either way', async (_name, device, prompts) => {
+    await launch({ platform: 'android', osName: 'android', oaid: 'OA1', ...device })
+    expect(oaidStorage.get()).toBe('OA1')
+    expect(permissionPrompts()).toBe(prompts)
+  })
+
+  it('iOS reads neither identifier', async () => {
+    await launch({ platform: 'ios', osName: 'ios', oaid: 'OA1', osVersion: '9' })
+    expect(oaidStorage.get()).toBeNull()
+    expect(permissionPrompts()).toBe(0)
+  })
+
+  it('after a refusal the prompt waits 12 hours, across launches', async () => {
+    const xiaomi9 = { platform: 'android', osName: 'android', osVersion: '9', brand: 'xiaomi', permissions: { READ_PHONE_STATE: 0 } }
+    await launch(xiaomi9)
+    expect(permissionPrompts()).toBe(1)
+    expect(imeiAuthorizeStorage.get()).toBe(Date.now())
+    wrapper!.unmount()
+
+    vi.setSystemTime(Date.now() + IMEI_PROMPT_PAUSE_MS - 1000)
+    await launch(xiaomi9)
+    expect(permissionPrompts()).toBe(1)
+    wrapper!.unmount()
+
+    vi.setSystemTime(Date.now() + 2000)
+    await launch({ ...xiaomi9, permissions: { READ_PHONE_STATE: 1 }, imei: '860000' })
+    expect(permissionPrompts()).toBe(2)
+    expect(imeiStorage.get()).toBe('860000')
+  })
+
+  it('a granted permission without an IMEI records the failure time', async () => {
+    await launch({ platform: 'android', osName: 'android', osVersion: '8', brand: 'vivo', permissions: { READ_PHONE_STATE: 1 } })
+    expect(imeiStorage.get()).toBeNull()
+    expect(imeiAuthorizeStorage.get()).toBe(Date.now())
+  })
+})
+
+describe('network watch', () => {
+  it('relaunches the home tab exactly once when the network comes back before any load succeeded', async () => {
+    await launch(null, { dict: 'fail' })
+    window.dispatchEvent(new Event('online'))
+    window.dispatchEvent(new Event('online'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vi.mocked(reLaunch).mock.calls).toEqual([['/pages/index/index']])
+  })
+
+  it('does nothing once a load has succeeded', async () => {
+    await launch(null, { dict: 'ok' })
+    window.dispatchEvent(new Event('online'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(reLaunch).not.toHaveBeenCalled()
+  })
+})

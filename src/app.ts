@@ -1,0 +1,45 @@
+// Start-up: store, filters, router, controls, mixins, global components and globals, in this order,
+// around the root instance with `App`.
+import { createKitApp } from '@/kit'
+import { appConfig, appPackage } from '@/pages'
+import { pageComponents } from '@/pageComponents'
+import { store } from '@/store'
+import { filters, previewImage } from '@/utils/utils'
+import { router } from '@/router'
+import { shareMixin } from '@/mixins/shareMixin'
+import { customerServiceMixin } from '@/mixins/customerServiceMixin'
+import { globalMixin } from '@/mixins/globalMixin'
+import SvgIcon from '@/components/svg-icon'
+import LoadMore from '@/components/load-more'
+import { openUrl } from '@/utils/openUrl'
+import App from './App.vue'
+
+export const globals = {
+  $previewImage: previewImage,
+  $AppName: appPackage.name || 'Vocaloom',
+  $openUrl: openUrl,
+}
+
+export function createVocaloomApp() {
+  const app = createKitApp({ App, config: appConfig, pages: pageComponents })
+  app.use(store)
+  app.config.globalProperties.$filters = filters
+  app.use(router)
+  // The control kit (Vant) is imported per component by the build, so there is nothing to install here.
+  app.mixin(shareMixin)
+  app.mixin(customerServiceMixin)
+  app.mixin(globalMixin)
+  app.component('svg-icon', SvgIcon)
+  app.component('load-more', LoadMore)
+  Object.assign(app.config.globalProperties, globals)
+  return app
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $filters: typeof filters
+    $previewImage: typeof previewImage
+    $AppName: string
+    $openUrl: typeof openUrl
+  }
+}
