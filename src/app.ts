@@ -1,5 +1,6 @@
 // Start-up: store, filters, router, controls, mixins, global components and globals, in this order,
 // around the root instance with `App`.
+import { defineAsyncComponent } from 'vue'
 import { createKitApp } from '@/kit'
 import { appConfig, appPackage } from '@/pages'
 import { pageComponents } from '@/pageComponents'
@@ -9,8 +10,6 @@ import { router } from '@/router'
 import { shareMixin } from '@/mixins/shareMixin'
 import { customerServiceMixin } from '@/mixins/customerServiceMixin'
 import { globalMixin } from '@/mixins/globalMixin'
-import SvgIcon from '@/components/svg-icon'
-import LoadMore from '@/components/load-more'
 import { openUrl } from '@/utils/openUrl'
 import App from './App.vue'
 
@@ -29,8 +28,9 @@ export function createVocaloomApp() {
   app.mixin(shareMixin)
   app.mixin(customerServiceMixin)
   app.mixin(globalMixin)
-  app.component('svg-icon', SvgIcon)
-  app.component('load-more', LoadMore)
+  // Loaded with the first page that places them, so the first screen does not carry them.
+  app.component('svg-icon', defineAsyncComponent(() => import('@/components/svg-icon')))
+  app.component('load-more', defineAsyncComponent(() => import('@/components/load-more')))
   Object.assign(app.config.globalProperties, globals)
   return app
 }

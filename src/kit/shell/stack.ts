@@ -1,7 +1,7 @@
 // The page stack and its lifecycle, kept in one place: which pages are open, which one the user sees,
 // and the hooks each page and the App receive as that changes. Navigation decides what to open or
 // close; the shell renders what is here.
-import { markRaw, nextTick, reactive, shallowReactive, type Component, type ComponentPublicInstance } from 'vue'
+import { markRaw, nextTick, reactive, shallowReactive, shallowRef, type Component, type ComponentPublicInstance, type ShallowRef } from 'vue'
 import { pauseTracking, resetTracking } from '@vue/reactivity'
 import type { AppConfig, NavError, PageInstance, PageRow, Query } from '../types'
 import { buildUrl } from '../query'
@@ -118,7 +118,15 @@ export function rowFor(route: string): PageRow {
   return row ?? { route, title: '', navigationStyle: 'default' }
 }
 
+/** The pull-down control: fetched with the first page that pulls to refresh, before it opens. */
+export const pullRefreshControl: ShallowRef<Component | null> = shallowRef(null)
+
+async function loadPullRefresh(): Promise<void> {
+  if (!pullRefreshControl.value) pullRefreshControl.value = markRaw((await import('./PullRefresh.vue')).default) as Component
+}
+
 export async function loadComponent(route: string): Promise<Component> {
+  if (rowFor(route).enablePullDownRefresh) await loadPullRefresh()
   const loaded = (await kitState.loaders[route]()) as Record<string, unknown> | null
   const component = loaded && typeof loaded === 'object' && 'default' in loaded ? loaded.default : loaded
   if (!component) throw new Error(`page "${route}" has no component`)
