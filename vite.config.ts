@@ -21,6 +21,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     assetsInlineLimit: 4096,
+    manifest: true,
     chunkSizeWarningLimit: 800,
   },
 })

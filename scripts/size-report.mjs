@@ -1,32 +1,32 @@
-// Prints the gzip size of what the entry page loads (the shell and the home tab).
-import { readFileSync, readdirSync } from 'node:fs'
+// Prints the gzip size of what the first screen loads: the entry page with its static imports and
+// stylesheets, and the home tab's chunk, which the shell opens at launch.
+import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
 const dist = new URL('../dist/', import.meta.url).pathname
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const refs = new Set()
-for (const m of html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)) refs.add(m[1])
+const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
+const files = new Set(['index.html'])
+const seen = new Set()
 
-// The entry chunk statically imports its shared chunks; follow those imports too.
-const queue = [...refs].filter((r) => r.endsWith('.js'))
-while (queue.length) {
-  const file = queue.pop()
-  const code = readFileSync(join(dist, file), 'utf8')
-  for (const m of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) {
-    const ref = `assets/${m[1]}`
-    if (!refs.has(ref)) { refs.add(ref); queue.push(ref) }
-  }
+function walk(key) {
+  if (seen.has(key)) return
+  seen.add(key)
+  const chunk = manifest[key]
+  files.add(chunk.file)
+  for (const css of chunk.css ?? []) files.add(css)
+  for (const asset of chunk.assets ?? []) files.add(asset)
+  for (const dep of chunk.imports ?? []) walk(dep)
 }
-// The home tab is opened at launch: count its chunk (and its css) as part of the first screen.
-const assets = readdirSync(join(dist, 'assets'))
-for (const f of assets) if (/^index-page-home/.test(f)) refs.add(`assets/${f}`)
 
-let total = gzipSync(html).length
+walk('index.html')
+walk('src/pages/index/index.vue')
+
+let total = 0
 const rows = []
-for (const ref of refs) {
-  const size = gzipSync(readFileSync(join(dist, ref))).length
+for (const file of files) {
+  const size = gzipSync(readFileSync(join(dist, file))).length
   total += size
-  rows.push(`  ${ref}  ${(size / 1024).toFixed(1)} KB`)
+  rows.push(`  ${(size / 1024).toFixed(1).padStart(6)} KB  ${file}`)
 }
-console.log(`\nFirst screen (entry page + home tab), gzip:\n${rows.join('\n')}\n  total ${(total / 1024).toFixed(1)} KB`)
+console.log(`\nFirst screen (entry page and home tab), gzip:\n${rows.join('\n')}\n  ${(total / 1024).toFixed(1).padStart(6)} KB  total`)
