@@ -26,7 +26,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'tsx server/main.ts',
-    env: { PORT: String(PORT), VOCALOOM_TEST_MODE: '1' },
+    env: { PORT: String(PORT), VOCALOOM_TEST_MODE: '1', VOCALOOM_DIST: process.env.VOCALOOM_DIST ?? '' },
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -4,7 +4,8 @@ import { createServerApp } from './app'
 
 const port = Number(process.env.PORT || 8080)
 const testMode = process.env.VOCALOOM_TEST_MODE === '1'
-const { fetch } = createServerApp({ testMode })
+// VOCALOOM_DIST serves another build of the app (parallel test runs each build their own).
+const { fetch } = createServerApp({ testMode, distDir: process.env.VOCALOOM_DIST || undefined })
 
 // Loopback only. Chromium may try ::1 first for "localhost" and "*.localhost", so the same
 // handler also listens there when the machine has IPv6.

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { PagedList } from './pager'
+import type { PageReply } from './request'
+
+/** A fake server whose replies the test releases one by one. */
+function server<T>(rows: T[], size: number) {
+  const pending: { page: number; settle: (fail?: boolean) => void }[] = []
+  const fetch = (page: number) =>
+    new Promise<PageReply<T>>((resolve, reject) => {
+      pending.push({
+        page,
+        settle: (fail) => (fail ? reject(new Error('down')) : resolve({ content: rows.slice(page * size, (page + 1) * size), totalElements: rows.length })),
+      })
+    })
+  return { fetch, pending }
+}
+
+const rows = (n: number) => Array.from({ length: n }, (_, i) => i)
+
+describe('PagedList', () => {
+  it('pages until complete, and still asks for the next page after it', async () => {
+    const s = server(rows(35), 30)
+    const list = reactive(new PagedList(s.fetch)) as PagedList<number>
+    let done = list.refresh()
+    expect(list.status).toBe('loading')
+    s.pending.shift()!.settle()
+    await done
+    expect([list.list.length, list.page, list.status]).toEqual([30, 1, 'loadmore'])
+    done = list.load()
+    s.pending.shift()!.settle()
+    await done
+    expect([list.list.length, list.page, list.status]).toEqual([35, 2, 'nomore'])
+    done = list.load()
+    expect(s.pending.map((p) => p.page)).toEqual([2])
+    s.pending.shift()!.settle()
+    await done
+    expect([list.list.length, list.page, list.status]).toEqual([35, 3, 'nomore'])
+  })
+
+  it.each([
+    [0, 'empty'],
+    [30, 'nomore'],
+  ] as const)('%i rows in all end as %s after the first page', async (n, status) => {
+    const s = server(rows(n), 30)
+    const list = new PagedList(s.fetch)
+    const done = list.refresh()
+    s.pending.shift()!.settle()
+    await done
+    expect(list.status).toBe(status)
+  })
+
+  it('ignores a load while one runs, and asks the same page again after a failure', async () => {
+    const s = server(rows(40), 30)
+    const list = new PagedList(s.fetch)
+    const first = list.load()
+    void list.load()
+    expect(s.pending).toHaveLength(1)
+    s.pending.shift()!.settle(true)
+    await first
+    expect([list.status, list.page, list.list]).toEqual(['error', 0, []])
+    const again = list.load()
+    expect(s.pending[0].page).toBe(0)
+    s.pending.shift()!.settle()
+    await again
+    expect(list.list).toHaveLength(30)
+  })
+
+  it('a refresh during a load starts from page 0 and drops the earlier reply', async () => {
+    const s = server(rows(70), 30)
+    const list = new PagedList(s.fetch)
+    await Promise.all([list.refresh(), s.pending.shift()!.settle()])
+    const stale = list.load()
+    const fresh = list.refresh()
+    expect(s.pending.map((p) => p.page)).toEqual([1, 0])
+    const [late, current] = s.pending.splice(0)
+    current.settle()
+    await fresh
+    late.settle()
+    await stale
+    expect([list.list.length, list.list[0], list.page, list.status]).toEqual([30, 0, 1, 'loadmore'])
+  })
+})
