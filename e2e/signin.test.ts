@@ -132,6 +132,7 @@ test.describe('sign-in with outside services', () => {
   test('without WeChat the sign-in page offers no WeChat item and the WeChat page says to install it', async ({ page, openApp }) => {
     await openApp('/')
     await pushByAddress(page, '/pages/login/index')
+    await expect(activePage(page)).toHaveAttribute('data-page', 'pages/login/index')
     await expect(activePage(page).getByText('微信登录')).toHaveCount(0)
     await pushByAddress(page, '/pages/login/wx-login')
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/login/wx-login')

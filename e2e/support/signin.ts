@@ -41,6 +41,11 @@ export function nextPuzzle(page: Page): Promise<{ token: string }> {
 export async function solvePuzzle(page: Page, api: Api, puzzle: Promise<{ token: string }>): Promise<void> {
   const { token } = await puzzle
   const { x } = (await api(`/__test/captcha/${token}`)) as { x: number }
+  await dragSlider(page, x)
+}
+
+/** Drags the slider's handle by mouse until the piece stands at `x` of the 310 px basis. */
+export async function dragSlider(page: Page, x: number): Promise<void> {
   const frame = activePage(page)
   await expect(frame.locator('.captcha-verify__image')).toBeVisible()
   const picture = (await frame.locator('.captcha-verify__picture').boundingBox())!
