@@ -39,7 +39,7 @@ interface Faq {
 const FAQ_TYPES: Array<{ id: number; icon: string; name: string; faqs: Faq[] }> = [
   {
     id: 1,
-    icon: 'question-line',
+    icon: 'bangzhu',
     name: '使用问题',
     faqs: [
       { id: 11, question: '支持哪些短视频链接？', answer: '<p>粘贴分享文字即可，应用会取出其中的<b>第一个链接</b>。</p>' },

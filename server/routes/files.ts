@@ -64,6 +64,8 @@ export function fileRoutes(app: App, distDir: string): void {
     c.body(new Uint8Array(placeholderPng(c.req.path)), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' })
   app.get('/quill-mint/*', picture)
   app.get('/common/*', picture)
+  // The store's default avatar lives in a folder of its own.
+  app.get('/app-mp/*', picture)
 
   app.get('/media/*', (c) =>
     c.body(MEDIA_PLACEHOLDER, 200, { 'Content-Type': mimeType(c.req.path), 'Access-Control-Allow-Origin': '*' }),
