@@ -9,7 +9,7 @@ import { clearEventLog, setDeviceProfile } from '../system'
 import { getCurrentPages } from '../navigation'
 import Shell from '../shell/Shell.vue'
 import { appHost } from '../shell'
-import { configureKit, resetStack, setAppVisible, whenIdle } from '../shell/stack'
+import { closeEntry, configureKit, kitState, resetStack, setAppVisible, whenIdle } from '../shell/stack'
 
 export { pressBack } from '../navigation'
 
@@ -69,6 +69,8 @@ const mounted = new Set<VueWrapper>()
 const lifecyclePlugin = { install: (app: App) => installLifecycle(app) }
 
 function unmountAll(): void {
+  // Pages close as they would on a relaunch, so what they set up in onLoad (bus listeners) ends.
+  for (const entry of [...kitState.entries].reverse()) closeEntry(entry)
   for (const wrapper of mounted) wrapper.unmount()
   mounted.clear()
   resetStack()
