@@ -1,0 +1,43 @@
+// What the invite page and the wallet share: the user's distributor account, opened silently on
+// the first visit, and the cash-out popup under the ref "cashOutPopup".
+import { defineComponent } from 'vue'
+import { getDistributorAccount, joinDistributor, type DistributorAccount } from '@/api/user'
+import { moneyFigure } from './money'
+
+export interface CashOutHandle {
+  open(): void
+  close(): void
+}
+
+// A failed request has shown the HTTP client's modal; the figures keep their values.
+const keepFigures = () => {}
+
+export const distributorAccountMixin = defineComponent({
+  data() {
+    return { accoutInfo: null as DistributorAccount | null }
+  },
+  methods: {
+    setAccoutInfo(info: DistributorAccount | null): void {
+      this.accoutInfo = info
+    },
+    /** The account; a user without one becomes a distributor, without being asked. */
+    loadDistributorAccount(): Promise<void> {
+      return getDistributorAccount().then(
+        (reply) => (reply?.data ? this.setAccoutInfo(reply.data) : this.openDistributorAccout()),
+        keepFigures,
+      )
+    },
+    openDistributorAccout(): Promise<void> {
+      // The join answers with the account as the whole body.
+      return joinDistributor().then((body) => this.setAccoutInfo(body), keepFigures)
+    },
+    openCashOut(): void {
+      ;(this.$refs.cashOutPopup as CashOutHandle | undefined)?.open()
+    },
+    /** A figure of the loaded account as the server sent it; 0 before it loads. */
+    accountFigure(field: keyof DistributorAccount): number | string {
+      return moneyFigure(this.accoutInfo?.[field])
+    },
+    moneyFigure,
+  },
+})
