@@ -14,6 +14,7 @@ export interface RecordedRequest {
   path: string
   body: Record<string, any>
   query: Record<string, string>
+  headers: Record<string, string>
 }
 
 export const requestsTo = async (api: Api, path: string) =>

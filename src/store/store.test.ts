@@ -347,12 +347,18 @@ describe('account actions', () => {
     expect(snapshot(store)).toEqual(before)
   })
 
-  it('userLogoff signs out after any reply, and not after a failure', async () => {
+  it('userLogoff signs out after an accepted reply, and not after a refusal or a failure', async () => {
     const reply = { code: 1 }
     vi.mocked(api.logoffAccount).mockResolvedValue(reply)
     const store = signedIn()
     await expect(store.dispatch('user/userLogoff')).resolves.toBe(reply)
     expectSignedOut(store)
+
+    const refused = signedIn()
+    const refusal = { code: 3, msg: '账号有未完成的订单' }
+    vi.mocked(api.logoffAccount).mockResolvedValue(refusal)
+    await expect(refused.dispatch('user/userLogoff')).rejects.toBe(refusal)
+    expectSignedInAs(refused, 'T-old', ANN)
 
     const again = signedIn()
     const failure = requestError({ code: 0 })

@@ -27,7 +27,7 @@ vi.mock('@/kit', () => ({
 type Zo = typeof import('./zo')
 
 /** The platform is read once when the module loads, so each platform gets a fresh module. */
-async function load(os: 'android' | 'ios'): Promise<Zo> {
+async function load(os: 'android' | 'ios' | 'windows'): Promise<Zo> {
   kit.os = os
   vi.resetModules()
   return import('./zo')
@@ -71,6 +71,9 @@ describe('the permission step', () => {
     ['android', ['album'], undefined, false, 'EXTERNAL_STORAGE', ['album']],
     ['ios', ['camera', 'album'], undefined, false, undefined, ['camera', 'album']],
     ['ios', ['camera'], undefined, false, undefined, ['camera']],
+    // A desktop browser has no runtime permissions to ask for.
+    ['windows', ['camera', 'album'], 1, true, undefined, ['album']],
+    ['windows', ['album'], undefined, false, undefined, ['album']],
   ] as const)(
     '%s %j (sheet tap %s): sheet %s, permission %s, chooser opens %j',
     async (os, sourceType, tapIndex, sheet, permission, opened) => {

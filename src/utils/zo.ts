@@ -68,6 +68,9 @@ const isIOS = (() => {
   return info.osName === 'ios' || info.platform === 'ios'
 })()
 
+// Only Android asks for runtime permissions; elsewhere (a desktop browser) there is nothing to ask.
+const asksPermissions = getSystemInfoSync().platform === 'android'
+
 const SOURCE_SHEET = ['拍摄', '从相册选择']
 
 /**
@@ -87,6 +90,7 @@ export async function permissionSourceType(sourceType: SourceType[]): Promise<So
       return undefined
     }
   }
+  if (!asksPermissions) return sources
   const granted = await requestAndroidPermission(sources.includes('camera') ? 'CAMERA' : 'EXTERNAL_STORAGE')
   return granted === 1 ? sources : undefined
 }

@@ -40,6 +40,7 @@ export function showToast(options: ToastOptions): void {
     title: text(options.title),
     icon: options.icon ?? 'success',
     duration: options.duration ?? 1500,
+    ...(options.mask ? { mask: true } : {}),
   })
 }
 

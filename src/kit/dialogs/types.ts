@@ -24,6 +24,8 @@ export interface ToastOptions {
   icon?: ToastIcon
   /** In ms, default 1500; 0 keeps the toast until `hideToast`. */
   duration?: number
+  /** Blocks taps on what lies below while shown. */
+  mask?: boolean
 }
 
 export interface LoadingOptions {
@@ -64,7 +66,7 @@ export interface DialogDriver {
 
 export type ModalRequest = Required<Omit<ModalOptions, 'confirmColor' | 'cancelColor'>> &
   Pick<ModalOptions, 'confirmColor' | 'cancelColor'>
-export type ToastRequest = Required<ToastOptions>
+export type ToastRequest = Required<Omit<ToastOptions, 'mask'>> & Pick<ToastOptions, 'mask'>
 export type LoadingRequest = Required<LoadingOptions>
 export interface PreviewImageRequest {
   urls: string[]

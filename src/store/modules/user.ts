@@ -22,6 +22,7 @@ import {
   type UserInfo,
 } from '@/api/user'
 import type { RequestError } from '@/utils/request'
+import { isAccepted } from '@/utils/reply'
 import type { RootState } from '../index'
 import { getAppleInfo, getWeixinAppCode } from '@/utils/weixin'
 
@@ -34,6 +35,8 @@ export interface UserState {
 export const DEFAULT_AVATAR_PATH = '/app-mp/staticv3/images/default-avatar.png'
 export const NO_USER_TEXT = '未获取用户信息'
 export const UPDATE_FAILED_TEXT = '用户信息更新失败'
+/** The refusal of the two bindings after a WeChat sign-in, which no server endpoint serves yet. */
+export const BIND_UNAVAILABLE_TEXT = '暂不支持绑定手机号'
 const WX_LOGIN_PAGE = '/pages/login/wx-login'
 
 export function defaultAvatarUrl(): string {
@@ -164,6 +167,8 @@ export function createUserModule(): Module<UserState, RootState> {
 
       async userLogoff({ dispatch }) {
         const reply = await logoffAccount()
+        // Only an accepted reply ends the account; a refusal leaves the user signed in.
+        if (!isAccepted(reply)) throw reply
         await dispatch('logout')
         return reply
       },
@@ -178,6 +183,11 @@ export function createUserModule(): Module<UserState, RootState> {
 
       bindMobile: (context, form: PhoneForm) => bindWith(context, bindUserMobile, form),
       changeMobile: (context, form: PhoneForm) => bindWith(context, changeUserMobile, form),
+
+      // No endpoint is agreed for these two yet. They refuse without sending or committing anything,
+      // so the pages that dispatch them stay as they are instead of breaking on a missing action.
+      bindUserPhone: async (_context, _form: PhoneForm) => Promise.reject(BIND_UNAVAILABLE_TEXT),
+      bindWXPhone: async (_context, _grant: { encryptedData?: string; iv?: string }) => Promise.reject(BIND_UNAVAILABLE_TEXT),
     },
   }
 }

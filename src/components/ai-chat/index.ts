@@ -1,0 +1,9 @@
+import AiChatPopup from './AiChatPopup.vue'
+import AiChat from './AiChat.vue'
+import Chat from './Chat.vue'
+import MarkdownView from './MarkdownView.vue'
+
+export default AiChatPopup
+export { AiChatPopup, AiChat, Chat, MarkdownView }
+export { renderMarkdownBlocks } from './markdown'
+export type { ChatMessage, ChatStreamChunk, ReasoningStatus } from './messages'

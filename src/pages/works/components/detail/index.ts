@@ -1,0 +1,6 @@
+export { default as CategoryTabBar } from './CategoryTabBar.vue'
+export { default as CopyButton } from './CopyButton.vue'
+export { default as ResultHeader } from './ResultHeader.vue'
+export { default as ResultEmpty } from './ResultEmpty.vue'
+export { default as ResultLoading } from './ResultLoading.vue'
+export * from './categories'
