@@ -20,3 +20,5 @@ export type {
 export { setClipboardData, getClipboardData, vibrateShort } from './clipboard'
 export { createVideoContext, createAudioPlayer } from './players'
 export type { VideoContext, AudioPlayer, AudioError } from './players'
+export { createRecorder } from './recorder'
+export type { Recorder, RecorderFrame, RecorderState, RecordedAudio } from './recorder'

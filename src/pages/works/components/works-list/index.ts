@@ -1,0 +1,5 @@
+import WorksList from './WorksList.vue'
+
+export default WorksList
+export { WorksList }
+export * from './work'
