@@ -1,5 +1,5 @@
 // Vitest setup for every test file.
-import { beforeEach, vi } from 'vitest'
+import { afterAll, beforeEach, vi } from 'vitest'
 import { existsSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { createRequire } from 'node:module'
@@ -15,4 +15,10 @@ if (existsSync(vantDir)) {
 beforeEach(() => {
   if (typeof localStorage !== 'undefined') localStorage.clear()
   if (typeof sessionStorage !== 'undefined') sessionStorage.clear()
+})
+
+// Some Vant controls measure themselves again up to 300 ms after mounting; let those timers run
+// before the browser environment of a file is torn down, or they fire into a missing window.
+afterAll(async () => {
+  if (typeof window !== 'undefined') await new Promise((resolve) => setTimeout(resolve, 350))
 })
