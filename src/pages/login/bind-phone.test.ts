@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
+import type { Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createStore } from 'vuex'
 
@@ -8,20 +8,12 @@ vi.mock('@/api/extract', () => ({ sendSmsCode }))
 
 import { mountWithKit, resetKit } from '@/kit/testing'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
+import { createCaptchaStub } from '@/components/captcha-verify/testing'
 import ZoButton from '@/components/zo-button'
 import BindPhonePage from './bind-phone.vue'
 import BindWxphonePage from './bind-wxphone.vue'
 
-const captcha = vi.hoisted(() => ({ open: vi.fn(), close: vi.fn() }))
-const CaptchaStub = defineComponent({
-  name: 'CaptchaVerify',
-  emits: ['success'],
-  methods: {
-    open: () => captcha.open(),
-    close: () => captcha.close(),
-  },
-  render: () => h('div'),
-})
+const { captcha, CaptchaStub } = createCaptchaStub()
 
 const PHONE = '13800000000'
 const HOME = '/pages/index/index'

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createStore } from 'vuex'
 
@@ -8,21 +7,12 @@ vi.mock('@/api/extract', () => ({ sendSmsCode }))
 
 import { mountWithKit, resetKit, setProfile } from '@/kit/testing'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
+import { createCaptchaStub } from '@/components/captcha-verify/testing'
 import { fieldCipher } from '@/api/cipher'
 import LoginPage from './index.vue'
 import WxLoginPage from './wx-login.vue'
 
-const captcha = vi.hoisted(() => ({ open: vi.fn(), close: vi.fn() }))
-/** Stands in for the puzzle: the test plays the user who solves it by emitting `success`. */
-const CaptchaStub = defineComponent({
-  name: 'CaptchaVerify',
-  emits: ['success'],
-  methods: {
-    open: () => captcha.open(),
-    close: () => captcha.close(),
-  },
-  render: () => h('div', { class: 'captcha-stub' }),
-})
+const { captcha, CaptchaStub } = createCaptchaStub()
 
 type Action = (context: unknown, payload?: unknown) => Promise<unknown>
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
+import type { Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createStore } from 'vuex'
 
@@ -20,23 +20,14 @@ vi.mock('@/api/extract', () => ({ sendSmsCode: api.sendSmsCode }))
 
 import { mountWithKit, resetKit } from '@/kit/testing'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
+import { createCaptchaStub } from '@/components/captcha-verify/testing'
 import { fieldCipher } from '@/api/cipher'
 import BindMobilePage from './bind-mobile.vue'
 import ChangePasswordPage from './change-password.vue'
 import WriteoffPage from './writeoff.vue'
 import { isAccepted, maskBoundMobile } from './account'
 
-const captcha = vi.hoisted(() => ({ open: vi.fn(), close: vi.fn() }))
-/** Stands in for the puzzle: the test plays the user who solves it by emitting `success`. */
-const CaptchaStub = defineComponent({
-  name: 'CaptchaVerify',
-  emits: ['success'],
-  methods: {
-    open: () => captcha.open(),
-    close: () => captcha.close(),
-  },
-  render: () => h('div'),
-})
+const { captcha, CaptchaStub } = createCaptchaStub()
 
 const BOUND = '13800000000'
 const resolves = (value: unknown) => () => Promise.resolve(value)
