@@ -160,3 +160,28 @@ test.describe('on a 360 px phone', () => {
     expectLightText(shot.within(await textBox(submit.getByText('登录', { exact: true }))), blue, 'sign-in button label')
   })
 })
+
+test('a link tapped in the consent modal opens its document above the modal, which is still there after back', async ({ page, openApp }) => {
+  await openApp('/', { platform: 'android', osName: 'android' })
+  await pushByAddress(page, '/pages/login/index')
+  const login = activePage(page)
+  await expect(login).toHaveAttribute('data-page', 'pages/login/index')
+  await login.getByPlaceholder('请输入您的手机号码').fill('13800000000')
+  await login.getByTestId('get-code').click()
+  const dialog = login.locator('.privacy-policy-modal')
+  await expect(dialog).toBeVisible()
+  const box = (await dialog.boundingBox())!
+
+  await dialog.getByText('用户协议》').click()
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/webview/index')
+  // What the user sees at the modal's centre now belongs to the document page.
+  const owner = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-page]')?.getAttribute('data-page'),
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  )
+  expect(owner).toBe('pages/webview/index')
+
+  await page.goBack()
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/login/index')
+  await expect(dialog).toBeVisible()
+})
