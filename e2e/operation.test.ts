@@ -77,7 +77,10 @@ test.describe('a share link', () => {
   test('pasted inside a share text, it is parsed, converted and opens the new work; the clipboard is emptied', async ({ page, openApp, api }) => {
     await openOperation(page, api, openApp)
     await expect(convertButton(page)).toHaveAttribute('aria-disabled', 'true')
+    await expect(convertButton(page)).toHaveCSS('background-color', 'rgb(66, 66, 66)')
+    await expect(convertButton(page)).toHaveCSS('color', 'rgb(135, 135, 135)')
     await pasteLink(page, '快来看 https://v.demo.localhost/s/abc123 复制此链接')
+    await expect(convertButton(page)).toHaveCSS('color', 'rgb(255, 255, 255)')
 
     const reply = convertReply(page, '/web/videoTotext')
     await convertButton(page).click()
