@@ -167,13 +167,14 @@ describe('tokens', () => {
 })
 
 describe('outside sign-ins', () => {
+  // Outside codes are "<prefix><person>.<one-time part>": each visit brings a new code for one person.
   it.each([
-    ['WeChat', () => h.call('/web/ucenter/wx/newApplogin?code=wx-ok-alice'), (j: any) => j],
-    ['Apple', () => h.call('/web/newAppleLogin', { body: { identityToken: 'apple-ok-bob', nickName: '苹果' } }), (j: any) => j.data],
+    ['WeChat', (n: number) => h.call(`/web/ucenter/wx/newApplogin?code=wx-ok-alice.${n}`), (j: any) => j],
+    ['Apple', (n: number) => h.call('/web/newAppleLogin', { body: { identityToken: `apple-ok-bob.${n}`, nickName: '苹果' } }), (j: any) => j.data],
     ['a guest device', () => h.call('/web/touristAppleLogin', { body: { deviceId: 'D1' } }), (j: any) => j.data],
   ])('%s signs in the same account on each visit', async (_, signIn, result) => {
-    const first = result((await signIn()).json)
-    const second = result((await signIn()).json)
+    const first = result((await signIn(1)).json)
+    const second = result((await signIn(2)).json)
     expect(first.token).toBeTruthy()
     expect(first.user.mobile).toBe('')
     expect(second.user.id).toBe(first.user.id)

@@ -143,7 +143,8 @@ export function accountRoutes(app: App, s: StandIn): void {
   app.get('/web/ucenter/wx/newApplogin', (c) => {
     const code = c.req.query('code') ?? ''
     if (!code.startsWith('wx-ok-')) return c.json(fail('微信授权失败'))
-    const wxId = code.slice('wx-ok-'.length) || 'default'
+    // "wx-ok-<person>.<one-time part>": the person decides the account.
+    const wxId = code.slice('wx-ok-'.length).split('.')[0] || 'default'
     const user =
       state.findUser((u) => u.wxId === wxId) ??
       state.createUser({ wxId, nickName: '微信用户', createTime: formatTime(s.now()) })
@@ -155,7 +156,7 @@ export function accountRoutes(app: App, s: StandIn): void {
     const body = await jsonBody(c)
     const identityToken = text(body.identityToken)
     if (!identityToken.startsWith('apple-ok-')) return c.json(fail('Apple 登录失败'))
-    const appleId = identityToken.slice('apple-ok-'.length) || 'default'
+    const appleId = identityToken.slice('apple-ok-'.length).split('.')[0] || 'default'
     const user =
       state.findUser((u) => u.appleId === appleId) ??
       state.createUser({ appleId, nickName: text(body.nickName) || 'Apple用户', createTime: formatTime(s.now()) })

@@ -49,11 +49,11 @@ describe('providers', () => {
 })
 
 describe('WeChat sign-in', () => {
-  it('answers a fresh code the local stand-in accepts', async () => {
-    phone.profile = { wechat: true }
+  it('answers a fresh code the local stand-in accepts, for the same person each time', async () => {
+    phone.profile = { wechat: true, deviceId: 'D7' }
     const first = await wechatLogin({ onlyAuthorize: true })
     const second = await wechatLogin({ onlyAuthorize: true })
-    expect(first.code).toMatch(/^wx-ok-[0-9a-f]{24}$/)
+    expect(first.code).toMatch(/^wx-ok-D7\.[0-9a-f]{24}$/)
     expect(second.code).not.toBe(first.code)
     await expect(checkSession()).resolves.toHaveProperty('errMsg', 'checkSession:ok')
   })
@@ -74,9 +74,9 @@ describe('WeChat sign-in', () => {
 
 describe('Sign in with Apple', () => {
   it('answers an identity token and the shared name', async () => {
-    phone.profile = { apple: true, appleFullName: { familyName: '王', givenName: '小明' } }
+    phone.profile = { apple: true, deviceId: 'D7', appleFullName: { familyName: '王', givenName: '小明' } }
     const info = await appleLogin()
-    expect(info.identityToken).toMatch(/^apple-ok-[0-9a-f]{24}$/)
+    expect(info.identityToken).toMatch(/^apple-ok-D7\.[0-9a-f]{24}$/)
     expect(info.fullName).toEqual({ familyName: '王', givenName: '小明' })
   })
 

@@ -3,7 +3,7 @@
 // (`wechat`, `apple`) and can script their outcomes (`outcomes`), and they then answer from the
 // local stand-in with codes it accepts ("wx-ok-…", "apple-ok-…").
 import type { KitFailure } from './device'
-import { getDeviceProfile, recordEvent } from './system'
+import { getDeviceProfile, getSystemInfoSync, recordEvent } from './system'
 
 /** Scripted outcomes of the outside services, under the profile's `outcomes`. */
 export interface ServiceOutcomes {
@@ -25,6 +25,14 @@ function outcomes(): ServiceOutcomes {
 
 const wechatPresent = (): boolean => getDeviceProfile().wechat === true
 const applePresent = (): boolean => getDeviceProfile().apple === true
+
+/**
+ * The person an outside sign-in stands for, then a one-time part: the same phone signs in as the
+ * same account each time, as the real services would.
+ */
+function signInCode(prefix: string): string {
+  return `${prefix}${getSystemInfoSync().deviceId || 'local'}.${randomToken()}`
+}
 
 function randomToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(12))
@@ -49,7 +57,7 @@ export function wechatLogin(_options: { onlyAuthorize?: boolean } = {}): Promise
   const outcome = outcomes().wechatLogin ?? 'ok'
   if (outcome === 'cancel') return reject('login', 'cancel', { code: -2 })
   if (outcome === 'not-installed') return reject('login', '客户端未安装', { code: -1002 })
-  return Promise.resolve({ code: `wx-ok-${randomToken()}`, errMsg: 'login:ok' })
+  return Promise.resolve({ code: signInCode('wx-ok-'), errMsg: 'login:ok' })
 }
 
 /** Resolves while the WeChat session is valid; the stand-in's session lasts as long as WeChat is present. */
@@ -73,7 +81,7 @@ export function appleLogin(): Promise<AppleInfo> {
   if (outcome === 'not-installed') return reject('login', '未安装客户端', { code: -1002 })
   const name = getDeviceProfile().appleFullName as Partial<AppleInfo['fullName']> | undefined
   return Promise.resolve({
-    identityToken: `apple-ok-${randomToken()}`,
+    identityToken: signInCode('apple-ok-'),
     fullName: { familyName: name?.familyName ?? '', givenName: name?.givenName ?? '' },
     user: `apple-user-${getDeviceProfile().deviceId ?? 'local'}`,
     email: '',
