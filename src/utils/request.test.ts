@@ -296,6 +296,7 @@ describe('loading overlay', () => {
     ['a success', { body: { code: 1 } }],
     ['a failing code', { body: { code: 0 } }],
     ['a failing status', { status: 500, body: {} }],
+    ['a dropped connection', { destroy: true }],
   ])('shows "加载中" for the call and hides it after %s', async (_name, r) => {
     reply(r)
     tokenStorage.set('T')
