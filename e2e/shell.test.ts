@@ -42,6 +42,14 @@ test.describe('shell', () => {
     await expect(pageFrame(page, 'pages/index/index').getByTestId('nav-bar')).toHaveCount(0)
   })
 
+  test('keeps the referral values of the launch address, each decoded once', async ({ page, openApp }) => {
+    await openApp('/?shareCode=AB%20C&scene=shareUserId%3D4%252B2%26from%3Dcard')
+    const stored = await page.evaluate(() =>
+      ['share-code', 'share-userId'].map((k) => JSON.parse(localStorage.getItem(`quillMint-${k}`) ?? 'null')?.content),
+    )
+    expect(stored).toEqual(['AB C', '4%2B2'])
+  })
+
   test('a page without window values of its own shows a white title on #1A1A1A', async ({ page, openApp }) => {
     await openApp('/')
     await pushByAddress(page, '/pages/my/setting')

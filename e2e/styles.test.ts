@@ -1,4 +1,4 @@
-import { test, expect } from './support/app'
+import { test, expect, activePage, pushByAddress } from './support/app'
 import { GLYPHS } from '../scripts/icon-font/glyphs.mjs'
 
 test('every glyph class shows its glyph from the bundled font; an unknown name shows nothing', async ({ page, openApp }) => {
@@ -64,4 +64,17 @@ test('every glyph class shows its glyph from the bundled font; an unknown name s
   expect(result.unknown).toEqual({ content: 'none', width: 0 })
   // The font travels inline with the stylesheet.
   expect(fontRequests.filter((u) => !u.includes('vant'))).toEqual([])
+})
+
+test('a page root with flex 1 and little content fills the screen, with or without pull-down refresh', async ({ page, openApp }) => {
+  await openApp('/')
+  for (const route of ['pages/my/authorize', 'pages/error/404']) {
+    await pushByAddress(page, `/${route}`)
+    await expect(activePage(page)).toHaveAttribute('data-page', route)
+    const heights = await activePage(page).evaluate((frame) => ({
+      body: Math.round(frame.querySelector('.kit-page__body')!.getBoundingClientRect().height),
+      root: Math.round(frame.querySelector('.kit-page__content > *')!.getBoundingClientRect().height),
+    }))
+    expect(heights.root, route).toBe(heights.body)
+  }
 })

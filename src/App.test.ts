@@ -77,14 +77,19 @@ afterEach(() => {
 
 describe('launch query', () => {
   it('stores the referral code as handed and the shareUserId found in scene', async () => {
-    await launch(null, {}, { shareCode: 'AB C', scene: 'shareUserId%3D42%26from%3Dcard' })
+    await launch(null, {}, { shareCode: 'AB C', scene: 'shareUserId=42&from=card' })
     expect(shareCodeStorage.get()).toBe('AB C')
     expect(shareUserIdStorage.get()).toBe('42')
   })
 
-  it('keeps an earlier shareUserId when scene has none, and survives a scene that cannot be decoded', async () => {
+  it('decodes scene no further than the kit did', async () => {
+    await launch(null, {}, { scene: 'shareUserId=4%2B2%26x&from=card' })
+    expect(shareUserIdStorage.get()).toBe('4%2B2%26x')
+  })
+
+  it('keeps an earlier shareUserId when scene has none', async () => {
     shareUserIdStorage.set('7')
-    await launch(null, {}, { scene: 'from%3Dcard%' })
+    await launch(null, {}, { scene: 'from=card%' })
     expect(shareUserIdStorage.get()).toBe('7')
     expect(getEventLog().some((e) => e.type === 'orientation')).toBe(true)
   })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createVocaloomApp } from '@/app'
 import { shareMixin } from '@/mixins/shareMixin'
 import { customerServiceMixin } from '@/mixins/customerServiceMixin'
@@ -22,5 +22,18 @@ describe('start-up', () => {
     expect(props.$AppName).toBe('Vocaloom')
     expect(typeof props.$openUrl).toBe('function')
     expect(typeof props.$previewImage).toBe('function')
+  })
+
+  it('$openUrl opens a web address in the web view under `url` alone, a route as a push, and ignores an empty value', () => {
+    const push = vi.spyOn(router, 'push').mockResolvedValue(undefined)
+    const openUrl = createVocaloomApp().config.globalProperties.$openUrl
+    openUrl('')
+    expect(push).not.toHaveBeenCalled()
+    openUrl('https://h.example/doc?a=1&b=2')
+    expect(push).toHaveBeenLastCalledWith('/pages/webview/index?url=https%3A%2F%2Fh.example%2Fdoc%3Fa%3D1%26b%3D2')
+    openUrl('/pages/my/setting')
+    expect(push).toHaveBeenLastCalledWith('/pages/my/setting')
+    expect(push).toHaveBeenCalledTimes(2)
+    push.mockRestore()
   })
 })
