@@ -5,6 +5,7 @@ const phone = vi.hoisted(() => ({ profile: {} as DeviceProfile, toasts: [] as un
 
 vi.mock('@/kit/system', () => ({
   getDeviceProfile: () => phone.profile,
+  getSystemInfoSync: () => ({ deviceId: 'D1' }),
   recordEvent: () => {},
 }))
 // The real service adapters, driven by the device profile; only the toast is recorded.
