@@ -1,7 +1,13 @@
 // Page and app hooks are plain component options. Vue lets a component's own option replace a mixin's
 // for options it does not know, which would silently drop a global mixin's onLoad; merged as arrays
 // (like Vue's own lifecycle hooks) every handler runs, mixins first.
-import { callWithAsyncErrorHandling, ErrorCodes, type App, type ComponentPublicInstance } from 'vue'
+import {
+  callWithAsyncErrorHandling,
+  ErrorCodes,
+  type App,
+  type ComponentInternalInstance,
+  type ComponentPublicInstance,
+} from 'vue'
 import type { Query } from './types'
 
 export const PAGE_HOOKS = [
@@ -49,6 +55,26 @@ function handlersOf(vm: ComponentPublicInstance, name: HookName): Handler[] {
   const option = (vm.$options as Record<string, unknown>)[name]
   if (typeof option === 'function') return [option as Handler]
   return Array.isArray(option) ? (option as Handler[]) : []
+}
+
+// Pages whose close has begun. A reply that lands after this must not act for the page: Vue only
+// marks the component unmounted a render later, and a page's onUnload runs before that.
+const closedPages = new WeakSet<object>()
+
+/** The kit marks a page closed as its onUnload begins. */
+export function markPageClosed(vm: ComponentPublicInstance): void {
+  closedPages.add(vm.$)
+}
+
+/**
+ * True once `vm`'s page is closing or `vm` (or anything it sits in) has unmounted: a late reply or
+ * timer for it must change nothing. Works for pages and for components drawn on a page.
+ */
+export function isGone(vm: ComponentPublicInstance): boolean {
+  for (let at: ComponentInternalInstance | null = vm.$; at; at = at.parent) {
+    if (at.isUnmounted || closedPages.has(at)) return true
+  }
+  return false
 }
 
 /** Runs every merged handler of a hook on `vm`, in order; each result, in the same order. */

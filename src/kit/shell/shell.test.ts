@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, type Component } from 'vue'
+import { defineComponent, h, nextTick, type Component, type ComponentPublicInstance } from 'vue'
+import { isGone } from '../lifecycle'
 import type { PageRow } from '../types'
 import {
   getCurrentPages,
+  navigateBack,
   navigateTo,
   pageScrollTo,
   quit,
@@ -275,5 +277,35 @@ describe('quit screen', () => {
     await shell.get('[data-testid="app-closed"] button').trigger('click')
     expect(reload).toHaveBeenCalledOnce()
     expect(document.querySelector('[data-page][data-active="true"]')).toBeNull()
+  })
+})
+
+describe('a closed page', () => {
+  it('is gone for itself and for what it draws from the start of its onUnload', async () => {
+    const seen: boolean[] = []
+    let child: ComponentPublicInstance | null = null
+    const Child = defineComponent({
+      mounted() {
+        child = this
+      },
+      render: () => h('span'),
+    })
+    const Detail = defineComponent({
+      onUnload() {
+        seen.push(isGone(this), isGone(child!))
+      },
+      render: () => h('div', [h(Child)]),
+    })
+    await mountWithKit(page('Home'), { route: 'pages/index/index', rows, pages: { 'pages/a/index': Detail } })
+    await navigateTo('/pages/a/index')
+    const [, detail] = getCurrentPages()
+    expect(isGone(detail.vm!)).toBe(false)
+    expect(isGone(child!)).toBe(false)
+
+    await navigateBack()
+
+    expect(seen).toEqual([true, true])
+    expect(isGone(child!)).toBe(true)
+    expect(isGone(getCurrentPages()[0].vm!)).toBe(false)
   })
 })

@@ -5,7 +5,7 @@ import { markRaw, nextTick, reactive, shallowReactive, shallowRef, type Componen
 import { pauseTracking, resetTracking } from '@vue/reactivity'
 import type { AppConfig, NavError, PageInstance, PageRow, Query } from '../types'
 import { buildUrl } from '../query'
-import { callHook, callHookAll, type LaunchOptions } from '../lifecycle'
+import { callHook, callHookAll, markPageClosed, type LaunchOptions } from '../lifecycle'
 import { recordEvent } from '../system'
 
 /** Loads one page's component (a module with a default export, or the component itself). */
@@ -205,6 +205,7 @@ export function closeEntry(entry: PageEntry): void {
   if (entry.closed) return
   entry.closed = true
   entry.shown = false
+  if (entry.vm) markPageClosed(entry.vm)
   if (entry.loaded) pageHook(entry, 'onUnload')
   remove(kitState.stack, entry)
   remove(kitState.entries, entry)
