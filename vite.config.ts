@@ -23,5 +23,14 @@ export default defineConfig({
     assetsInlineLimit: 4096,
     manifest: true,
     chunkSizeWarningLimit: 800,
+    // The web views the app runs in all know modulepreload.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      treeshake: {
+        // The kit's modules do nothing when imported: what a page of the kit does not call stays
+        // out of the chunks that merely re-export it (the first screen above all).
+        moduleSideEffects: (id: string) => !/\/src\/kit\/.*\.ts$/.test(id),
+      },
+    },
   },
 })

@@ -20,7 +20,8 @@ function walk(key) {
 }
 
 walk('index.html')
-walk('src/pages/index/index.vue')
+// The home tab is its own chunk only when the entry does not carry it.
+if (manifest['src/pages/index/index.vue']) walk('src/pages/index/index.vue')
 
 let total = 0
 const rows = []

@@ -1,11 +1,13 @@
-// Every page is its own chunk, loaded when first opened.
+// Every page is its own chunk, loaded when first opened; the entry page comes with the app's own
+// chunk, so the first screen costs no second round trip.
 import type { Component } from 'vue'
 import { AVATAR_CROPPER_ROUTE } from '@/pages'
+import HomePage from '@/pages/index/index.vue'
 
 type PageLoader = () => Promise<Component>
 
 export const pageComponents: Record<string, PageLoader> = {
-  'pages/index/index': () => import('@/pages/index/index.vue'),
+  'pages/index/index': () => Promise.resolve(HomePage),
   'pages/operation/index': () => import('@/pages/operation/index.vue'),
   'pages/operation/record': () => import('@/pages/operation/record.vue'),
   'pages/works/index': () => import('@/pages/works/index.vue'),

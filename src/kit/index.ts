@@ -30,7 +30,8 @@ import * as services from './services'
 import * as transport from './transport'
 import * as location from './location'
 
-export const kit = {
+// Made by a call marked pure, so a build whose code takes only named functions leaves it out.
+export const kit = /* @__PURE__ */ (() => ({
   ...query,
   ...navigation,
   ...dialogs,
@@ -43,4 +44,4 @@ export const kit = {
   ...services,
   ...transport,
   ...location,
-}
+}))()

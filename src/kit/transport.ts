@@ -1,6 +1,7 @@
 // The network transport: the API's axios instance, the bare multipart upload and the SSE client.
-import axios, { type AxiosInstance, type AxiosAdapter } from 'axios'
-import { fetchEventSource, type EventSourceMessage } from '@microsoft/fetch-event-source'
+// The libraries behind them are fetched with the first call, so the first screen does not carry them.
+import type { AxiosAdapter, AxiosInstance, AxiosInterceptorManager, AxiosStatic } from 'axios'
+import type { EventSourceMessage } from '@microsoft/fetch-event-source'
 
 /** The page table's network time-outs; callers pass their own to override. */
 export const REQUEST_TIMEOUT = 60000
@@ -14,13 +15,80 @@ export interface HttpClientOptions {
   adapter?: AxiosAdapter | 'xhr' | 'fetch' | 'http'
 }
 
-/** One axios instance; the app adds its own interceptors on top. */
+let axiosLoad: Promise<AxiosStatic> | null = null
+
+/** The HTTP library, fetched once. */
+export function loadHttpLibrary(): Promise<AxiosStatic> {
+  return (axiosLoad ??= import('axios').then((m) => m.default))
+}
+
+type Interceptor = [onFulfilled?: unknown, onRejected?: unknown, options?: unknown]
+
+/** Interceptors added before the library is there; they are handed over, in order, when it is. */
+function earlyInterceptors(list: (Interceptor | null)[]) {
+  return {
+    use: (...args: Interceptor) => list.push(args) - 1,
+    eject: (id: number) => {
+      list[id] = null
+    },
+    clear: () => {
+      list.length = 0
+    },
+  }
+}
+
+const REQUEST_METHODS = new Set(['request', 'get', 'delete', 'head', 'options', 'post', 'put', 'patch', 'postForm', 'putForm', 'patchForm'])
+
+/**
+ * One axios instance; the app adds its own interceptors on top. It can be set up at once, while the
+ * library itself arrives with the first request: until then its interceptors and defaults are kept
+ * and handed over, and each request waits for the library.
+ */
 export function createHttpClient(options: HttpClientOptions): AxiosInstance {
-  return axios.create({
+  const config = {
     baseURL: options.baseURL,
     timeout: options.timeout ?? REQUEST_TIMEOUT,
     headers: { ...options.headers },
     ...(options.adapter ? { adapter: options.adapter } : {}),
+  }
+  let real: AxiosInstance | null = null
+  let ready: Promise<AxiosInstance> | null = null
+  const early = { request: [] as (Interceptor | null)[], response: [] as (Interceptor | null)[] }
+  const interceptors = { request: earlyInterceptors(early.request), response: earlyInterceptors(early.response) }
+  // Defaults set before the library is there become part of the instance's configuration.
+  const defaults: Record<string, unknown> = { ...config }
+
+  const load = (): Promise<AxiosInstance> =>
+    (ready ??= loadHttpLibrary().then((axios) => {
+      const instance = axios.create(defaults)
+      const handOver = (list: (Interceptor | null)[], manager: AxiosInterceptorManager<never>) => {
+        for (const entry of list) {
+          const [fulfilled, rejected, extra] = entry ?? []
+          const id = manager.use(fulfilled as never, rejected as never, extra as never)
+          if (!entry) manager.eject(id)
+        }
+      }
+      handOver(early.request, instance.interceptors.request as never)
+      handOver(early.response, instance.interceptors.response as never)
+      real = instance
+      return instance
+    }))
+
+  const call = (method: string) => (...args: unknown[]) =>
+    load().then((instance) => (instance as unknown as Record<string, (...a: unknown[]) => unknown>)[method](...args))
+
+  return new Proxy(function client() {} as unknown as AxiosInstance, {
+    apply: (_target, _this, args: unknown[]) => load().then((instance) => (instance as (...a: unknown[]) => unknown)(...args)),
+    get: (_target, key) => {
+      if (real) {
+        const value = Reflect.get(real, key)
+        return typeof value === 'function' ? value.bind(real) : value
+      }
+      if (key === 'interceptors') return interceptors
+      if (key === 'defaults') return defaults
+      if (typeof key === 'string' && REQUEST_METHODS.has(key)) return call(key)
+      return undefined
+    },
   })
 }
 
@@ -63,6 +131,7 @@ export async function uploadFile(options: UploadFileOptions): Promise<UploadResp
   const fileName = options.fileName ?? (options.file instanceof File ? options.file.name : 'file')
   // A File carries its name in every FormData implementation; a bare Blob's name is not always kept.
   form.append(options.name, new File([options.file], fileName, { type: options.file.type }))
+  const axios = await loadHttpLibrary()
   try {
     const response = await axios.post(options.url, form, {
       timeout: options.timeout ?? UPLOAD_TIMEOUT,
@@ -144,6 +213,7 @@ export async function openEventStream(options: EventStreamOptions): Promise<void
   }
 
   try {
+    const { fetchEventSource } = await import('@microsoft/fetch-event-source')
     await fetchEventSource(options.url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream', ...options.headers },
