@@ -176,7 +176,9 @@ async function main(): Promise<void> {
   const profile: Throttle = cpuOnly ? { cpu: 4, kbps: 0, rttMs: 0 } : { cpu: 4, kbps: 400, rttMs: 400 }
 
   console.log('Building the app and the peer …')
-  const appDist = buildApp()
+  // --app <folder> measures a build made elsewhere (to compare two builds of the app).
+  const appArg = process.argv.indexOf('--app')
+  const appDist = appArg > 0 ? resolve(process.argv[appArg + 1]) : buildApp()
   const peerDist = buildPeer()
   const app = await serve(APP_PORT, [staticFiles(appDist), await standInHandler(appDist)])
   const peer = await serve(PEER_PORT, [staticFiles(peerDist)])

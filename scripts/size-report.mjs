@@ -22,6 +22,9 @@ function walk(key) {
 walk('index.html')
 // The home tab is its own chunk only when the entry does not carry it.
 if (manifest['src/pages/index/index.vue']) walk('src/pages/index/index.vue')
+// What the page itself links beyond the manifest (the icon font, asked for once the entry ran).
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+for (const [, file] of html.matchAll(/["'](?:\.\/)?(assets\/[^"']+\.(?:js|css))["']/g)) files.add(file)
 
 let total = 0
 const rows = []

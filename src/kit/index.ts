@@ -13,6 +13,7 @@ export * from './media'
 export * from './services'
 export * from './transport'
 export * from './location'
+export { afterFirstScreen } from './firstScreen'
 // The rich-text view (with its sanitiser) is imported from '@/kit/richtext' by the pages that show
 // server HTML, so the first screen does not carry it.
 export { createKitApp, getApp } from './shell'

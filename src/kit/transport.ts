@@ -61,15 +61,16 @@ export function createHttpClient(options: HttpClientOptions): AxiosInstance {
   const load = (): Promise<AxiosInstance> =>
     (ready ??= loadHttpLibrary().then((axios) => {
       const instance = axios.create(defaults)
-      const handOver = (list: (Interceptor | null)[], manager: AxiosInterceptorManager<never>) => {
+      // Handed over in order, an ejected one as an ejected slot, so the ids stay the same.
+      const handOver = (list: (Interceptor | null)[], manager: AxiosInterceptorManager<unknown>) => {
         for (const entry of list) {
           const [fulfilled, rejected, extra] = entry ?? []
           const id = manager.use(fulfilled as never, rejected as never, extra as never)
           if (!entry) manager.eject(id)
         }
       }
-      handOver(early.request, instance.interceptors.request as never)
-      handOver(early.response, instance.interceptors.response as never)
+      handOver(early.request, instance.interceptors.request as AxiosInterceptorManager<unknown>)
+      handOver(early.response, instance.interceptors.response as AxiosInterceptorManager<unknown>)
       real = instance
       return instance
     }))

@@ -4,6 +4,7 @@ import { getEventLog, hasDeviceProfile } from '../system'
 import { parseQueryString, parseUrl } from '../query'
 import { callHook } from '../lifecycle'
 import { getCurrentPages, pressBack, reLaunch } from '../navigation'
+import { holdFirstScreenWork, whenFirstScreenShown } from '../firstScreen'
 import { appHandle, kitState, onStackChange, openUrl, requireConfig, setAppVisible, topEntry } from './stack'
 
 interface HistoryMark {
@@ -107,15 +108,28 @@ export function launch(entryUrl?: string): () => void {
     query: { ...parseQueryString(location.search), ...parseUrl(launchUrl).query },
   }
   kitState.appVisible = document.visibilityState !== 'hidden'
+  // What the App and the entry page put off until their first screen shows waits for it.
+  const hold = holdFirstScreenWork()
+  let stopWaiting = () => {}
+  let stopped = false
   callHook(appHandle.vm, 'onLaunch', kitState.launch)
   if (kitState.appVisible) callHook(appHandle.vm, 'onShow', kitState.launch)
 
   const stops = [syncAddress(), syncVisibility(), exposeControls()]
   reLaunch(entry).then(
     () => {
+      if (!stopped) stopWaiting = whenFirstScreenShown(() => hold.release())
       if (addressRoute && addressRoute !== entry) openAddress(addressRoute, true)
     },
-    (error: unknown) => console.error('[kit] cannot open the entry page', error),
+    (error: unknown) => {
+      hold.release()
+      console.error('[kit] cannot open the entry page', error)
+    },
   )
-  return () => stops.forEach((stop) => stop())
+  return () => {
+    stopped = true
+    stopWaiting()
+    hold.cancel()
+    stops.forEach((stop) => stop())
+  }
 }

@@ -10,6 +10,7 @@ import { getCurrentPages } from '../navigation'
 import Shell from '../shell/Shell.vue'
 import { appHost } from '../shell'
 import { closeEntry, configureKit, kitState, resetStack, setAppVisible, whenIdle } from '../shell/stack'
+import { releaseFirstScreenWork } from '../firstScreen'
 
 export { pressBack } from '../navigation'
 
@@ -116,6 +117,8 @@ export async function mountWithKit<VM = ComponentPublicInstance>(
   }) as VueWrapper
   mounted.add(shell)
   await flushKit()
+  // Nothing is painted here: the page being open is the first screen shown.
+  releaseFirstScreenWork()
   const page = shell.findComponent(component) as VueWrapper<ComponentPublicInstance & VM>
   const instance = getCurrentPages()[0]
   return { shell, page, vm: page.vm, instance }
