@@ -271,42 +271,79 @@ export function networkQuiet(cdp: CDPSession, quietMs: number, maxMs: number): {
   }
 }
 
-/**
- * Long tasks and total script time of the page while `action` runs, from a DevTools trace.
- * Returns the longest main-thread task, the sum of task time and the script (V8 and Blink) time.
- */
-export async function traceTasks(cdp: CDPSession, action: () => Promise<void>): Promise<{ longest: number; total: number; over200: number; tasks: number }> {
-  const events: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: Record<string, unknown> }[] = []
-  const onData = (e: { value: typeof events }) => {
-    events.push(...e.value)
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  tid: number
+  pid: number
+  args?: Record<string, unknown>
+}
+
+export interface MainThread {
+  /** Every task of the page's main thread, ms. */
+  tasks: number[]
+  longest: number
+  total: number
+  /** Time spent running the page's script (style and layout it forced are not counted), ms. */
+  script: number
+  /** Style, layout and paint, ms. */
+  rendering: number
+}
+
+const SCRIPT = new Set(['FunctionCall', 'EvaluateScript', 'v8.evaluateModule', 'RunMicrotasks', 'v8.callFunction', 'V8.Execute', 'v8.run'])
+const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'RasterTask', 'CompositeLayers'])
+
+/** What the page's main thread did while `action` ran, from a DevTools trace. */
+export async function traceMainThread(cdp: CDPSession, action: () => Promise<void>): Promise<MainThread> {
+  const events: TraceEvent[] = []
+  const onData = (e: { value: TraceEvent[] }) => {
+    for (const event of e.value) if (event.ph === 'X' || event.ph === 'M') events.push(event)
   }
   cdp.on('Tracing.dataCollected', onData)
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'devtools.timeline', 'toplevel', '__metadata'] },
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute', '__metadata'] },
   })
   await action()
   const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()))
   await cdp.send('Tracing.end')
   await complete
   cdp.off('Tracing.dataCollected', onData)
+
   // The page's renderer is the main thread that did the most work (other renderers idle).
-  const tasksOf = (name: string) => events.filter((e) => e.ph === 'X' && e.name === name)
-  const all = tasksOf('RunTask').length ? tasksOf('RunTask') : tasksOf('ThreadControllerImpl::RunTask')
-  const mains = new Set(
-    events.filter((e) => e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  )
+  const mains = new Set(events.filter((e) => e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
   const busy = new Map<string, number>()
-  for (const e of all) {
+  for (const e of events) {
     const key = `${e.pid}:${e.tid}`
-    if (mains.has(key)) busy.set(key, (busy.get(key) ?? 0) + (e.dur ?? 0))
+    if (e.name === 'RunTask' && mains.has(key)) busy.set(key, (busy.get(key) ?? 0) + (e.dur ?? 0))
   }
   const main = [...busy.entries()].sort((a, b) => b[1] - a[1])[0]?.[0]
-  const durations = all.filter((e) => `${e.pid}:${e.tid}` === main).map((e) => (e.dur ?? 0) / 1000)
+  const own = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X').sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
+  const tasks = own.filter((e) => e.name === 'RunTask').map((e) => (e.dur ?? 0) / 1000)
+
+  // Walk the nesting: script is time inside an outermost script event, less the rendering it forced.
+  let script = 0
+  let rendering = 0
+  const stack: TraceEvent[] = []
+  for (const e of own) {
+    while (stack.length && stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0) <= e.ts) stack.pop()
+    const inScript = stack.some((s) => SCRIPT.has(s.name))
+    const inRendering = stack.some((s) => RENDERING.has(s.name))
+    const dur = (e.dur ?? 0) / 1000
+    if (SCRIPT.has(e.name) && !inScript && !inRendering) script += dur
+    if (RENDERING.has(e.name) && !inRendering) {
+      rendering += dur
+      if (inScript) script -= dur
+    }
+    stack.push(e)
+  }
   return {
-    longest: Math.max(0, ...durations),
-    total: durations.reduce((a, b) => a + b, 0),
-    over200: durations.filter((d) => d > 200).length,
-    tasks: durations.length,
+    tasks,
+    longest: Math.max(0, ...tasks),
+    total: tasks.reduce((a, b) => a + b, 0),
+    script,
+    rendering,
   }
 }
