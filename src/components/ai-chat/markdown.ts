@@ -1,10 +1,10 @@
 // Markdown of answers and generated texts, as markup per top-level block. Raw HTML stays text;
 // the markup still goes through the rich-text view's sanitiser before it reaches the screen.
-import MarkdownIt, { type Token } from 'markdown-it'
+import MarkdownIt, { type Env, type Token } from 'markdown-it'
 
 const md = new MarkdownIt({ html: false, breaks: true })
 
-type References = Record<string, unknown>
+type References = NonNullable<Env['references']>
 
 interface Block {
   /** Line of the parsed text the block starts on. */
