@@ -17,7 +17,7 @@ vi.mock('@/kit/richtext/sanitize', async (importOriginal) => {
   }
 })
 
-import MarkdownIt from 'markdown-it'
+import MarkdownIt, { type Env } from 'markdown-it'
 import { defineComponent, h } from 'vue'
 import { MarkdownStream, renderMarkdownBlocks } from './markdown'
 import MarkdownView from './MarkdownView.vue'
@@ -115,7 +115,7 @@ describe('MarkdownStream', () => {
     const parsed: string[] = []
     const produced: string[][] = []
     const parse = MarkdownIt.prototype.parse
-    const spy = vi.spyOn(MarkdownIt.prototype, 'parse').mockImplementation(function (this: MarkdownIt, src: string, env: unknown) {
+    const spy = vi.spyOn(MarkdownIt.prototype, 'parse').mockImplementation(function (this: unknown, src: string, env: Env) {
       parsed.push(src)
       return parse.call(this, src, env)
     })
