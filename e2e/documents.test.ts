@@ -114,3 +114,22 @@ test.describe('documents at a host without a dot', () => {
     }
   })
 })
+
+test('a framed page cannot open windows', async ({ page, context, openApp }) => {
+  const opener = 'https://opener.example/'
+  await context.route(`${opener}**`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><body><script>
+        let opened = 0
+        for (let i = 0; i < 5; i++) if (window.open('${opener}popup-' + i)) opened++
+        document.body.textContent = 'opened ' + opened
+      </script></body>`,
+    }),
+  )
+  await openApp('/')
+  await pushByAddress(page, `/pages/webview/index?url=${encodeURIComponent(opener)}`)
+  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/webview/index')
+  await expect(activePage(page).frameLocator('[data-testid="webview-frame"]').locator('body')).toHaveText('opened 0')
+  expect(context.pages()).toEqual([page])
+})
