@@ -120,6 +120,7 @@ describe('the bucket counts what it reads against the policy', () => {
     small = await startStandIn({ maxObjectBytes: 4 * MB })
   })
   afterAll(() => small.close())
+  beforeEach(() => small.reset())
 
   it.each([
     ['at the maximum is stored', 4 * MB, 204],
