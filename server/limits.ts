@@ -24,7 +24,7 @@ const tooLarge = (c: Context) => {
  */
 export function limitBody(maxBytes: number, exempt: (c: Context) => boolean): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    if (c.req.method === 'GET' || c.req.method === 'HEAD' || exempt(c)) return next()
+    if (c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS' || exempt(c)) return next()
     const declared = declaredLength(c)
     if (declared !== undefined) return declared > maxBytes ? tooLarge(c) : next()
     const body = c.req.raw.body
@@ -42,7 +42,12 @@ export function limitBody(maxBytes: number, exempt: (c: Context) => boolean): Mi
       }
       pieces.push(value)
     }
-    c.req.raw = new Request(c.req.raw, { body: Buffer.concat(pieces, size) })
+    reader.releaseLock()
+    // The request again, now with a body of known length for whatever reads it next.
+    const headers = new Headers(c.req.raw.headers)
+    headers.delete('transfer-encoding')
+    headers.set('content-length', String(size))
+    c.req.raw = new Request(c.req.url, { method: c.req.method, headers, body: Buffer.concat(pieces, size) })
     return next()
   }
 }
