@@ -6,6 +6,7 @@ import { compressReplies } from './compression'
 import type { App, StandIn } from './context'
 import { PROJECT_ROOT, projectSetting } from './env'
 import { API_BODY_LIMIT, limitBody } from './limits'
+import { requireSignIn } from './reply'
 import { accountRoutes } from './routes/account'
 import { catalogRoutes } from './routes/catalog'
 import { fileRoutes } from './routes/files'
@@ -76,7 +77,7 @@ export function createServerApp(options: ServerOptions = {}): ServerApp {
   for (const path of API_PATHS) {
     app.use(path, cors({ origin: '*', allowHeaders: API_HEADERS, allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'] }))
   }
-  app.post('/web/tos/get-signature-norecord', storage.signature)
+  app.post('/web/tos/get-signature-norecord', requireSignIn(standIn), storage.signature)
   captchaRoutes(app, state, standIn.now)
   accountRoutes(app, standIn)
   worksRoutes(app, standIn)

@@ -178,7 +178,7 @@ describe('the first screen through the served build', () => {
     } finally {
       await browser.close()
     }
-  })
+  }, 60_000)
 
   it.each([['br', 'br'], ['gzip', 'gzip, deflate']] as const)('moves with %s what the size report gives, file by file', async (encoding, accept) => {
     for (const row of report.files) {

@@ -3,7 +3,7 @@ import type { Context } from 'hono'
 import type { AppEnv, StandIn } from '../context'
 import { declaredLength } from '../limits'
 import { MalformedForm, MultipartReader, boundaryOf } from '../multipart'
-import { fail, jsonBody, ok, sessionOf, text, EXPIRED } from '../reply'
+import { fail, jsonBody, ok, text } from '../reply'
 import type { StoredObject, UploadPolicy } from '../state'
 import { mimeType } from './files'
 
@@ -50,8 +50,8 @@ export function createStorage(s: StandIn) {
   const secret = randomBytes(32)
   const sign = (policy: string) => createHmac('sha256', secret).update(policy).digest('hex')
 
+  /** Behind the sign-in middleware. */
   async function signature(c: Context): Promise<Response> {
-    if (!sessionOf(c, s)) return c.json(EXPIRED, 401)
     const body = await jsonBody(c)
     const key = text(body.key) || c.req.query('key') || ''
     if (!key || key.startsWith('/') || key.includes('..')) return c.json(fail('缺少对象键'))
