@@ -160,6 +160,10 @@ test.describe('the dialog host', () => {
     offline = false
     await context.setOffline(false)
     await expect(modal(page)).toBeVisible()
+    // The host's own stylesheet, refused with it, came back too.
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-toast-max-width')))
+      .toBe('70%')
     await tap(page, confirmButton(page))
     await expect(modal(page)).toBeHidden()
 

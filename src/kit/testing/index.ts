@@ -6,6 +6,7 @@ import type { AppConfig, DeviceProfile, PageInstance, PageRow, TabBarConfig } fr
 import { buildUrl } from '../query'
 import { installLifecycle } from '../lifecycle'
 import { clearEventLog, setDeviceProfile } from '../system'
+import { setDialogHostLoader } from '../dialogs/host'
 import { getCurrentPages } from '../navigation'
 import Shell from '../shell/Shell.vue'
 import { appHost } from '../shell'
@@ -134,6 +135,8 @@ export function setAppShown(shown: boolean): void {
 /** Unmounts what mountWithKit mounted and forgets pages, the profile, the event log and the address. */
 export function resetKit(): void {
   unmountAll()
+  // The next app fetches its dialog host afresh, as a new session does.
+  setDialogHostLoader(null)
   clearEventLog()
   setDeviceProfile(null)
   history.replaceState(null, '', '/')
