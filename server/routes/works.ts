@@ -279,8 +279,9 @@ export function worksRoutes(app: App, s: StandIn): void {
       for (const piece of reasoning) if (!aborted) await send('message', piece, '')
       for (const piece of content) if (!aborted) await send('message', '', piece)
       if (aborted) return
-      await send('complete', '', '')
+      // Kept before "complete" goes out: a panel reopened at once already finds the exchange.
       if (work) state.questions.unshift({ workId: work.id, question, answer: content.join(''), thinking: reasoning.join('') })
+      await send('complete', '', '')
     })
   })
 }
