@@ -157,15 +157,24 @@ describe('the first screen through the served build', () => {
         const path = new URL(r.url()).pathname
         if (path === '/' || /\.(js|css)$/.test(path)) encodings.set(path, r.headers()['content-encoding'] ?? 'none')
       })
+      await page.addInitScript(() => {
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('[data-page="pages/index/index"]')) return
+          ;(window as unknown as { homeDrawnAt?: number }).homeDrawnAt = performance.now()
+          observer.disconnect()
+        }).observe(document, { childList: true, subtree: true })
+      })
       await page.goto(address)
       await page.locator('[data-page="pages/index/index"]').waitFor()
       await page.waitForLoadState('networkidle')
-      const loaded = await page.evaluate(() =>
-        [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => ({
-          path: new URL(e.name).pathname,
-          size: (e as PerformanceResourceTiming).encodedBodySize,
-        })),
-      )
+      // The first screen is what was asked for before the home page was in the document; the dialog
+      // controls follow a frame after it has drawn.
+      const loaded = await page.evaluate(() => {
+        const painted = (window as unknown as { homeDrawnAt?: number }).homeDrawnAt ?? Infinity
+        return [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+          .filter((e) => e.startTime < painted)
+          .map((e) => ({ path: new URL(e.name).pathname, size: (e as PerformanceResourceTiming).encodedBodySize }))
+      })
       const code = loaded.filter((e) => e.path === '/' || /\.(js|css)$/.test(e.path))
       const moved = code.reduce((sum, e) => sum + e.size, 0)
       // Chromium takes brotli from this server, as it would from a real host; files of a few
