@@ -9,6 +9,19 @@ import { ecbEncrypt } from './captcha'
 
 export const TEST_CIPHER_KEY = Buffer.from('test-only field cipher key 32 b!').toString('base64')
 
+/** The form fields of a signed bucket post, from a signature reply's `data`. */
+export function signedUploadFields(sig: Record<string, string>, key: string): Record<string, string> {
+  return {
+    key,
+    policy: sig.policy,
+    'x-tos-acl': 'public-read',
+    'x-tos-algorithm': sig.algorithm,
+    'x-tos-credential': sig.credential,
+    'x-tos-date': sig.date,
+    'x-tos-signature': sig.signature,
+  }
+}
+
 export interface CallOptions {
   method?: string
   body?: unknown

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type StandInHarness } from './harness'
+import { signedUploadFields, startStandIn, type StandInHarness } from './harness'
 
 const MB = 1 << 20
 const HUGE = 400 * MB
@@ -47,18 +47,6 @@ function multipart(fields: Record<string, string>, fileName = 'big.mp4') {
   return { head, tail: Buffer.from(`\r\n--${BOUNDARY}--\r\n`), headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } }
 }
 
-function signedFields(sig: Record<string, string>, key: string) {
-  return {
-    key,
-    policy: sig.policy,
-    'x-tos-acl': 'public-read',
-    'x-tos-algorithm': sig.algorithm,
-    'x-tos-credential': sig.credential,
-    'x-tos-date': sig.date,
-    'x-tos-signature': sig.signature,
-  }
-}
-
 async function answersNormally() {
   const info = await h.call('/web/user/info', { method: 'POST', token })
   expect(info.status).toBe(200)
@@ -99,7 +87,7 @@ describe('oversized bodies', () => {
   ])('%s of 400 MB is refused before its file is read, memory stays flat', async (_, signed, declareLength) => {
     const key = 'input/2025/06/01/10/big.mp4'
     const sig = await signature(key)
-    const fields = signed ? signedFields(sig, key) : { ...signedFields(sig, key), 'x-tos-signature': 'beef' }
+    const fields = signed ? signedUploadFields(sig, key) : { ...signedUploadFields(sig, key), 'x-tos-signature': 'beef' }
     const form = multipart(fields)
     const { result, rise } = await memoryRise((onChunk) =>
       // The policy allows 800 MB; a declared length beyond that is refused from the policy alone.
@@ -129,7 +117,7 @@ describe('the bucket counts what it reads against the policy', () => {
     const smallToken = await small.signIn()
     const key = 'input/2025/06/01/10/edge.mp4'
     const sig = (await small.call(`/web/tos/get-signature-norecord?key=${key}`, { body: { key }, token: smallToken })).json.data
-    const reply = await small.stream(`/${key}`, { ...multipart(signedFields(sig, key)), fill: size, declareLength: false, toBucket: true })
+    const reply = await small.stream(`/${key}`, { ...multipart(signedUploadFields(sig, key)), fill: size, declareLength: false, toBucket: true })
     expect(reply.status).toBe(status)
     expect(small.state.objects.has(key)).toBe(status === 204)
   })
@@ -139,7 +127,7 @@ describe('the bucket counts what it reads against the policy', () => {
     const key = 'input/2025/06/01/10/chunked.mp4'
     const sig = (await small.call(`/web/tos/get-signature-norecord?key=${key}`, { body: { key }, token: smallToken })).json.data
     const { result, rise } = await memoryRise((onChunk) =>
-      small.stream(`/${key}`, { ...multipart(signedFields(sig, key)), fill: HUGE, declareLength: false, toBucket: true, onChunk }),
+      small.stream(`/${key}`, { ...multipart(signedUploadFields(sig, key)), fill: HUGE, declareLength: false, toBucket: true, onChunk }),
     )
     expect(result.status).toBe(413)
     expect(result.sent).toBeLessThan(result.total)

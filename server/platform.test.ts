@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type StandInHarness } from './harness'
+import { signedUploadFields, startStandIn, type StandInHarness } from './harness'
 
 const dist = mkdtempSync(join(tmpdir(), 'vocaloom-dist-'))
 mkdirSync(join(dist, 'assets'))
@@ -121,16 +121,7 @@ describe('object storage', () => {
 
   function form(sig: Record<string, string>, key: string, override: Record<string, string> = {}, withFile = true) {
     const fd = new FormData()
-    const fields: Record<string, string> = {
-      key,
-      policy: sig.policy,
-      'x-tos-acl': 'public-read',
-      'x-tos-algorithm': sig.algorithm,
-      'x-tos-credential': sig.credential,
-      'x-tos-date': sig.date,
-      'x-tos-signature': sig.signature,
-      ...override,
-    }
+    const fields: Record<string, string> = { ...signedUploadFields(sig, key), ...override }
     for (const [name, value] of Object.entries(fields)) fd.append(name, value)
     if (withFile) fd.append('file', new Blob([Buffer.from('hello bucket')], { type: 'video/mp4' }), 'clip.mp4')
     return fd

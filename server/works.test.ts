@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type StandInHarness } from './harness'
+import { signedUploadFields, startStandIn, type StandInHarness } from './harness'
 
 let h: StandInHarness
 let token: string
@@ -276,16 +276,7 @@ describe('work names', () => {
     const key = `input/2025/06/01/10/12345${Date.now()}.mp4`
     const sig = (await h.call(`/web/tos/get-signature-norecord?key=${key}`, { body: { key }, token })).json.data
     const fd = new FormData()
-    for (const [name, value] of Object.entries({
-      key,
-      policy: sig.policy,
-      'x-tos-acl': 'public-read',
-      'x-tos-algorithm': sig.algorithm,
-      'x-tos-credential': sig.credential,
-      'x-tos-date': sig.date,
-      'x-tos-signature': sig.signature,
-    }))
-      fd.append(name, value)
+    for (const [name, value] of Object.entries(signedUploadFields(sig, key))) fd.append(name, value)
     fd.append('file', new Blob([Buffer.from('clip')], { type: 'video/mp4' }), fileName)
     const encoded = new Request('http://x/', { method: 'POST', body: fd })
     const posted = await h.bucket(`/${key}`, {
