@@ -518,6 +518,21 @@ describe('operation page: one conversion at a time', () => {
     expect(router.push).toHaveBeenCalledTimes(2)
   })
 
+  it('a tap while the new work is still opening starts nothing', async () => {
+    const opening = held<void>()
+    router.push.mockReturnValueOnce(opening.promise)
+    const ui = await openPage({ query: { funcType: 'localImage' } })
+    await ui.choose([{ path: 'blob:pic', fileName: 'p.png', fileSize: 10 }])
+    await ui.convert()
+    expect(router.push).toHaveBeenCalledTimes(1)
+    await ui.convert()
+    expect(api.uploadToStorage).toHaveBeenCalledTimes(1)
+    opening.resolve()
+    await flushPromises()
+    await ui.convert()
+    expect(api.uploadToStorage).toHaveBeenCalledTimes(2)
+  })
+
   it('two taps on a link start one parse, and a tap after it settles starts another', async () => {
     const parse = held<unknown>()
     api.parseVideoLink.mockReturnValueOnce(parse.promise).mockResolvedValueOnce({ code: 1, data: { ...PARSED, type: 'image' } })
