@@ -97,6 +97,18 @@ describe('PagedList entries', () => {
     expect(list.list.map((row) => row.name)).toEqual(['a', 'b', 'c', 'd'])
   })
 
+  it('by default knows a record by its id, and always shows one without', async () => {
+    const replies = [
+      { content: [{ id: 1 }, { name: 'no id' }], totalElements: 5 },
+      { content: [{ id: '1' }, { name: 'no id' }, { id: 2 }], totalElements: 5 },
+    ]
+    const list = new PagedList<Record<string, unknown>>(async (page) => replies[page] as PageReply<Record<string, unknown>>)
+    await list.refresh()
+    await list.load()
+    expect(list.list).toEqual([{ id: 1 }, { name: 'no id' }, { name: 'no id' }, { id: 2 }])
+    expect(list.status).toBe('nomore')
+  })
+
   it('without a key keeps rows that look alike', async () => {
     const list = new PagedList<{ n: number }>(async () => ({ content: [{ n: 1 }, { n: 1 }, null as never], totalElements: 2 }))
     await list.refresh()

@@ -8,11 +8,16 @@ export type PageFetcher<T> = (page: number) => Promise<PageReply<T>>
 
 export interface PagedListOptions<T> {
   /**
-   * The record's identity. Pages are counted by offset, so a record created between two loads
-   * pushes one already listed onto the next page; with a key, such a record is shown once.
+   * The record's identity; its `id` when not given. Pages are counted by offset, so a record
+   * created between two loads pushes one already listed onto the next page: it is shown once. A
+   * record without an identity is always shown.
    */
   keyOf?: (row: T) => unknown
 }
+
+const idOf = (row: unknown): unknown => (row as { id?: unknown }).id
+
+const hasKey = (key: unknown) => key !== undefined && key !== null && key !== ''
 
 /**
  * A list that grows a page at a time. `load` asks for the next page unless one is on its way (also
@@ -63,16 +68,16 @@ export class PagedList<T> {
   private append(content: unknown): void {
     const entries = Array.isArray(content) ? content : []
     this.received += entries.length
-    const keyOf = this.options.keyOf
-    const shown = keyOf ? new Set(this.list.map((row) => String(keyOf(row)))) : null
+    const keyOf = this.options.keyOf ?? idOf
+    // Loose: the same id may come as number and as text.
+    const shown = new Set(this.list.map((row) => keyOf(row)).filter(hasKey).map(String))
     const added: T[] = []
     for (const entry of entries) {
       if (!isRecord(entry)) continue
-      if (keyOf && shown) {
-        // Loose: the same id may come as number and as text.
-        const key = String(keyOf(entry as T))
-        if (shown.has(key)) continue
-        shown.add(key)
+      const key = keyOf(entry as T)
+      if (hasKey(key)) {
+        if (shown.has(String(key))) continue
+        shown.add(String(key))
       }
       added.push(entry as T)
     }
