@@ -116,8 +116,14 @@ export const wxAppLogin = (params: { code: string }) =>
 export const appleIdLogin = (data: { identityToken: string; nickName: string }) =>
   request<ApiReply<LoginResult>>({ url: '/web/newAppleLogin', method: 'post', data, custom: { auth: false } })
 
+/** Sent only by the background refresh, so it shows neither the overlay nor the server's message. */
 export const loginTourist = (data: { deviceId: string }) =>
-  request<ApiReply<LoginResult>>({ url: '/web/touristAppleLogin', method: 'post', data, custom: { auth: false } })
+  request<ApiReply<LoginResult>>({
+    url: '/web/touristAppleLogin',
+    method: 'post',
+    data,
+    custom: { auth: false, loading: false, isAbnormal: false },
+  })
 
 export const getInviteRecords = (params: PageQuery) =>
   request<PageReply<InviteRecord>>({ url: '/web/user/invite/record', method: 'get', params, custom: SILENT_OVERLAY })
