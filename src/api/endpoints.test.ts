@@ -32,7 +32,7 @@ const rows: Row[] = [
   ['updatePassword', user.updatePassword, { code: '1', targetPassword: 'ENC' }, 'post', '/web/user/updateResourcePassWord', 'YYYY', undefined],
   ['wxAppLogin', user.wxAppLogin, { code: 'WX' }, 'get', '/web/ucenter/wx/newApplogin', 'NYYY', undefined],
   ['appleIdLogin', user.appleIdLogin, { identityToken: 'I', nickName: 'LiLei' }, 'post', '/web/newAppleLogin', 'NYYY', undefined],
-  ['loginTourist', user.loginTourist, { deviceId: 'D1' }, 'post', '/web/touristAppleLogin', 'NNNY', undefined],
+  ['loginTourist', user.loginTourist, { deviceId: 'D1' }, 'post', '/web/touristAppleLogin', 'NYYY', undefined],
   ['getInviteRecords', user.getInviteRecords, page, 'get', '/web/user/invite/record', 'YNYY', undefined],
   ['getDistributorAccount', user.getDistributorAccount, undefined, 'get', '/web/distributorAccout/getAccountInfo', 'YNYY', undefined],
   ['joinDistributor', user.joinDistributor, undefined, 'get', '/web/distributorAccout/joinDistributor', 'YNYY', undefined],

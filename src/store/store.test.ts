@@ -216,7 +216,8 @@ describe('sign-in actions', () => {
     vi.mocked(api.loginTourist).mockResolvedValue({ code: 1, data: RESULT })
     const store = createAppStore()
     await expect(store.dispatch('user/touristAppleLogin')).resolves.toEqual(BOB)
-    expect(api.loginTourist).toHaveBeenCalledWith({ deviceId: 'D1' })
+    // Sent by the background refresh only, so without the overlay and the server-message modal.
+    expect(api.loginTourist).toHaveBeenCalledWith({ deviceId: 'D1' }, { loading: false, isAbnormal: false })
     expectSignedInAs(store, 'T-new', BOB)
   })
 

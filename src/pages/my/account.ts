@@ -7,7 +7,7 @@ import type { Router } from '@/router'
 const MY_TAB = '/pages/my/index'
 
 /** Done: back to the page below; as the only page (opened by a link or a reload), to the my tab. */
-export function leaveAccountPage(router: Pick<Router, 'back' | 'pushTab'>): Promise<void> {
+export function leaveAccountPage(router: Pick<Router, 'back' | 'pushTab'>): Promise<unknown> {
   return getCurrentPages().length > 1 ? router.back() : router.pushTab(MY_TAB)
 }
 

@@ -202,7 +202,8 @@ export function createUserModule(): Module<UserState, RootState> {
         const { deviceId } = getSystemInfoSync()
         if (!deviceId) throw { errMsg: 'touristAppleLogin:fail no device id' }
         const session = sessionOf(context.state)
-        const reply = await loginTourist({ deviceId })
+        // Only the background refresh asks for it: it shows nothing, whatever comes of it.
+        const reply = await loginTourist({ deviceId }, { loading: false, isAbnormal: false })
         session.check()
         if (!reply?.data?.user) throw reply
         return signIn(context, reply.data, reply).user
