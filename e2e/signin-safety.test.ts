@@ -159,6 +159,19 @@ test.describe('the iOS guest sign-in', () => {
     await expect(modal(page)).toHaveCount(0)
   })
 
+  test('a refresh without a user record leads to the guest sign-in, which fails without a word', async ({ page, openApp, api }) => {
+    await openSignedIn(page, api, openApp, IOS)
+    await api('/__test/fault', { path: USER_INFO, body: { code: 1, msg: 'ok', data: null } })
+    await api('/__test/fault', { path: GUEST, status: 500 })
+    const guestReply = replyOf(page, GUEST)
+    await page.reload()
+    expect((await guestReply).status()).toBe(500)
+    await settled(page)
+    await expect(modal(page)).toHaveCount(0)
+    await expect(page.getByTestId('kit-loading')).toBeHidden()
+    expect(await storedToken(page)).toBeNull()
+  })
+
   test('an expired sign-in still leads to the guest sign-in, by the device id', async ({ page, openApp, api }) => {
     await openSignedIn(page, api, openApp, IOS)
     const token = await storedToken(page)
