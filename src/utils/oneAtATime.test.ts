@@ -1,56 +1,55 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { isRunning, oneAtATime } from './oneAtATime'
 
-function held() {
-  let release!: () => void
-  let fail!: (error: unknown) => void
-  const promise = new Promise<string>((resolve, reject) => {
-    release = () => resolve('done')
-    fail = reject
+function deferred<T = void>() {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
   })
-  return { promise, release, fail }
+  return { promise, resolve, reject }
 }
 
 describe('oneAtATime', () => {
-  it('ignores the same action of the same owner until the running one settles, also when it fails', async () => {
-    const page = {}
-    const first = held()
-    let runs = 0
-    const tap = (reply: Promise<string>) =>
-      oneAtATime(page, 'convert', () => {
-        runs += 1
-        return reply
-      })
-    const running = tap(first.promise)
-    expect(await tap(Promise.resolve('again'))).toBeUndefined()
-    expect([runs, isRunning(page, 'convert')]).toEqual([1, true])
-    first.release()
-    expect(await running).toBe('done')
-    expect(isRunning(page, 'convert')).toBe(false)
-
-    const failing = held()
-    const broken = tap(failing.promise)
-    failing.fail(new Error('offline'))
-    await expect(broken).rejects.toThrow('offline')
-    expect(await tap(Promise.resolve('after'))).toBe('after')
-    expect(runs).toBe(3)
-  })
-
-  it('keeps other actions and other owners apart', async () => {
-    const [a, b] = [{}, {}]
-    const hold = held()
-    void oneAtATime(a, 'send', () => hold.promise)
-    expect(await oneAtATime(a, 'code', () => 'code')).toBe('code')
-    expect(await oneAtATime(b, 'send', () => 'other page')).toBe('other page')
-    expect(await oneAtATime(a, 'send', () => 'again')).toBeUndefined()
-    hold.release()
-  })
-
-  it('a synchronous throw ends the run too', async () => {
+  it('ignores taps while the action runs, and takes the next one once it has settled', async () => {
     const owner = {}
-    await expect(oneAtATime(owner, 'x', () => {
-      throw new Error('boom')
-    })).rejects.toThrow('boom')
-    expect(isRunning(owner, 'x')).toBe(false)
+    const step = deferred<string>()
+    const action = vi.fn(() => step.promise)
+    const first = oneAtATime(owner, 'submit', action)
+    const second = oneAtATime(owner, 'submit', action)
+    expect(action).toHaveBeenCalledTimes(1)
+    expect(isRunning(owner, 'submit')).toBe(true)
+    await expect(second).resolves.toBeUndefined()
+    step.resolve('done')
+    await expect(first).resolves.toBe('done')
+    expect(isRunning(owner, 'submit')).toBe(false)
+    await oneAtATime(owner, 'submit', () => 'again')
+    expect(action).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a rejection', () => Promise.reject(new Error('no'))],
+    ['a throw', () => {
+      throw new Error('no')
+    }],
+  ])('settles after %s, passing it on', async (_name, failing) => {
+    const owner = {}
+    await expect(oneAtATime(owner, 'send', failing)).rejects.toThrow('no')
+    expect(isRunning(owner, 'send')).toBe(false)
+    await expect(oneAtATime(owner, 'send', () => 1)).resolves.toBe(1)
+  })
+
+  it('keeps owners and action names apart', async () => {
+    const a = {}
+    const b = {}
+    const hold = deferred()
+    void oneAtATime(a, 'code', () => hold.promise)
+    const ran: string[] = []
+    await oneAtATime(a, 'signIn', () => ran.push('a signIn'))
+    await oneAtATime(b, 'code', () => ran.push('b code'))
+    await oneAtATime(a, 'code', () => ran.push('a code'))
+    expect(ran).toEqual(['a signIn', 'b code'])
+    hold.resolve()
   })
 })
