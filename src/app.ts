@@ -2,7 +2,7 @@
 // around the root instance with `App`.
 import { defineAsyncComponent } from 'vue'
 import { createKitApp } from '@/kit'
-import { appConfig, appPackage } from '@/pages'
+import { appConfig, appPackage } from '@/appConfig'
 import { pageComponents } from '@/pageComponents'
 import { store } from '@/store'
 import { filters, previewImage } from '@/utils/utils'

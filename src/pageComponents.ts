@@ -1,6 +1,6 @@
 // Every page is its own chunk, loaded when first opened.
 import type { Component } from 'vue'
-import { AVATAR_CROPPER_ROUTE } from '@/pages'
+import { AVATAR_CROPPER_ROUTE } from '@/appConfig'
 
 type PageLoader = () => Promise<Component>
 

@@ -1,4 +1,4 @@
-import { pageRows, AVATAR_CROPPER_ROUTE } from '@/pages'
+import { pageRows, AVATAR_CROPPER_ROUTE } from '@/appConfig'
 import type { PageMeta } from '@/kit/types'
 
 export interface RouteRecord {

@@ -6,7 +6,7 @@ import type { UploadProgress } from '@/kit'
 import { settings } from '@/settings'
 import { errorPointStorage, imeiStorage, oaidStorage, tokenStorage } from '@/storage'
 import { router } from '@/router'
-import { networkTimeout } from '@/pages'
+import { networkTimeout } from '@/appConfig'
 
 export interface RequestFlags {
   /** The call needs the sign-in token; without one it is refused before anything is sent. */
