@@ -100,10 +100,10 @@ export const baseEditorMixin = defineComponent({
   },
   computed: {
     isLogin(): boolean {
-      return this.$store.getters.isLogin as boolean
+      return this.$store.getters.isLogin
     },
     userInfo(): UserInfo | null {
-      return this.$store.getters.userInfo as UserInfo | null
+      return this.$store.getters.userInfo
     },
   },
   beforeUnmount() {

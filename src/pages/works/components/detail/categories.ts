@@ -12,10 +12,13 @@ export interface TabItem {
 
 export type CategoryStatus = 'none' | 'loading' | 'success'
 
+/** The server's result types: 0 the original text, 1 the summary, 2 the optimised text, 3 a translation. */
+export type ResultType = 0 | 1 | 2 | 3
+
 export interface CategoryTab extends TabItem {
   id: 'original' | 'summary' | 'translation' | 'optimization'
   /** The result type that fills it; the tab's place in the row is another thing. */
-  type: number
+  type: ResultType
   status: CategoryStatus
   content: string
   /** Translation only: the label of the translation's language. */
@@ -23,7 +26,7 @@ export interface CategoryTab extends TabItem {
 }
 
 export function createCategoryTabs(): CategoryTab[] {
-  const tab = (id: CategoryTab['id'], name: string, icon: string, type: number): CategoryTab => ({
+  const tab = (id: CategoryTab['id'], name: string, icon: string, type: ResultType): CategoryTab => ({
     id,
     name,
     icon,
