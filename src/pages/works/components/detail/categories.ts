@@ -1,6 +1,6 @@
 // The detail page's result tabs, the translation languages, and how a work's state is read.
 import type { WorkRecord, WorkResult } from '@/api/works'
-import { recordsOf, textOf } from '@/utils/records'
+import { readStatus, recordsOf, textOf } from '@/utils/records'
 
 /** What a tab row needs of a tab. */
 export interface TabItem {
@@ -78,7 +78,7 @@ export type WorkPhase = 'extracting' | 'failed' | 'done'
 
 /** A number or numeric text; 0 and 1 still extract, 3 failed, anything else counts as done. */
 export function workPhase(status: unknown): WorkPhase {
-  const value = typeof status === 'number' ? status : typeof status === 'string' && status.trim() !== '' ? Number(status) : NaN
+  const value = readStatus(status)
   if (value === 0 || value === 1) return 'extracting'
   if (value === 3) return 'failed'
   return 'done'
