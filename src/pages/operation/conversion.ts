@@ -1,9 +1,11 @@
 // How every extraction ends, whatever its source: the local file stored, the convert request sent,
 // and the new work opened (or the works tab, when the reply names no work).
 import type { ComponentPublicInstance } from 'vue'
-import { isGone, showModal } from '@/kit'
+import { isGone } from '@/kit'
 import { submitImageToText, submitVideoToText, type ConvertRequest } from '@/api/extract'
 import { uploadToStorage } from '@/api/upload'
+import { showAlert } from '@/utils/alert'
+import { failureText } from '@/utils/reply'
 
 /** What is converted: a parsed share link, a local video or audio, a picture; '' before any choice. */
 export type ConversionSource = '' | 'link' | 'localVideo' | 'localImage'
@@ -59,13 +61,6 @@ export interface Conversion {
   open: 'push' | 'replace'
 }
 
-const alert = (content: string) => showModal({ title: '提示', content, showCancel: false })
-
-function errMsgOf(failure: unknown): string {
-  const errMsg = failure && typeof failure === 'object' ? (failure as { errMsg?: unknown }).errMsg : undefined
-  return typeof errMsg === 'string' ? errMsg : ''
-}
-
 /**
  * Runs a conversion for `page`. Once the page is gone, no step starts and nothing is said or opened.
  * Resolves when the next page is up, so that a caller holding taps off until then gets no second one.
@@ -86,7 +81,7 @@ export async function convertAndOpen(page: ComponentPublicInstance, conversion: 
     } catch {
       if (isGone(page)) return
       conversion.settle()
-      void alert(UPLOAD_FAILED)
+      void showAlert(UPLOAD_FAILED)
       return
     }
     // The user left before the conversion could start.
@@ -101,7 +96,7 @@ export async function convertAndOpen(page: ComponentPublicInstance, conversion: 
   } catch (failure) {
     if (isGone(page)) return
     conversion.settle()
-    void alert(errMsgOf(failure) || CONVERT_FAILED)
+    void showAlert(failureText(failure, CONVERT_FAILED))
     return
   }
   if (isGone(page)) return
