@@ -2,8 +2,7 @@
 // around the root instance with `App`.
 import { defineAsyncComponent } from 'vue'
 import { createKitApp } from '@/kit'
-import { appConfig, appPackage } from '@/pages'
-import { pageComponents } from '@/pageComponents'
+import { appConfig, appPackage, pageComponents } from '@/appConfig'
 import { store } from '@/store'
 import { filters, previewImage } from '@/utils/utils'
 import { router } from '@/router'
@@ -12,6 +11,8 @@ import { customerServiceMixin } from '@/mixins/customerServiceMixin'
 import { globalMixin } from '@/mixins/globalMixin'
 import { openUrl } from '@/utils/openUrl'
 import App from './App.vue'
+// The entry page comes with the app's own chunk, so the first screen costs no second round trip.
+import HomePage from '@/pages/index/index.vue'
 
 export const globals = {
   $previewImage: previewImage,
@@ -20,7 +21,8 @@ export const globals = {
 }
 
 export function createVocaloomApp() {
-  const app = createKitApp({ App, config: appConfig, pages: pageComponents })
+  const pages = { ...pageComponents, [appConfig.entry]: () => Promise.resolve(HomePage) }
+  const app = createKitApp({ App, config: appConfig, pages })
   app.use(store)
   app.config.globalProperties.$filters = filters
   app.use(router)

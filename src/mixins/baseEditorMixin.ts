@@ -4,6 +4,7 @@ import { defineComponent } from 'vue'
 import { getRecordProgress } from '@/api/extract'
 import { fieldCipher } from '@/api/cipher'
 import type { UserInfo } from '@/api/user'
+import { failureText } from '@/utils/reply'
 
 export const LOGIN_PAGE = '/pages/login/index'
 
@@ -85,7 +86,7 @@ export async function queryRecordPercentage({
 function failureOf(error: unknown): TaskFailure {
   const own = error && typeof error === 'object' ? (error as Record<string, unknown>) : {}
   const failure: TaskFailure = { errMsg: TASK_FAILED, ...own }
-  if (typeof failure.errMsg !== 'string' || failure.errMsg === '') failure.errMsg = TASK_FAILED
+  failure.errMsg = failureText(own, TASK_FAILED)
   return failure
 }
 
@@ -99,10 +100,10 @@ export const baseEditorMixin = defineComponent({
   },
   computed: {
     isLogin(): boolean {
-      return this.$store.getters.isLogin as boolean
+      return this.$store.getters.isLogin
     },
     userInfo(): UserInfo | null {
-      return this.$store.getters.userInfo as UserInfo | null
+      return this.$store.getters.userInfo
     },
   },
   beforeUnmount() {
@@ -136,11 +137,10 @@ export const baseEditorMixin = defineComponent({
 
     /** Follows one task; at most one query is open and queries are more than a second apart. */
     queryTaskProgress(options: TaskPollOptions = {}): void {
-      const { taskId, timeout, decodeURI, progress, success, fail } = {
-        timeout: DEFAULT_TIMEOUT_MS,
-        decodeURI: true,
-        ...options,
-      }
+      // An option given as undefined keeps its default, as an option left out does.
+      const { taskId, progress, success, fail } = options
+      const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS
+      const decodeURI = options.decodeURI ?? true
       this.clearTaskInterval()
       if (taskId === undefined || taskId === null || taskId === '') {
         fail?.({ errMsg: TASK_MISSING })

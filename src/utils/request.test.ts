@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
-import { startServer, type Reply, type TestServer } from './request.fixture'
+import { startServer, type Reply, type TestServer } from '@/kit/testing/server'
 
 const h = vi.hoisted(() => ({
   settings: { storeKey: 'quillMint', apiHost: '', platformSource: 'app-baidu', staticHost: 'static.test' },
@@ -76,6 +76,21 @@ describe('headers', () => {
     expect(seen.url).toBe('/web/dictDetail/map?dictName=upload_limit,sharing_ratio')
     for (const name of ['token', 'pkztoken', 'appoaid', 'appimei']) expect(seen.headers).not.toHaveProperty(name)
     expect(seen.headers.platformsource).toBe('app-baidu')
+  })
+
+  it.each([
+    ['a GET without a query', { method: 'get' }, ''],
+    ['a GET with a query', { method: 'get', params: { id: 3 } }, ''],
+    ['a POST without a body', { method: 'post' }, ''],
+    ['a POST with a body', { method: 'post', data: { a: 1 } }, '{"a":1}'],
+    ['a DELETE with a query', { method: 'delete', params: { id: 3 } }, ''],
+  ] as const)('declares JSON on %s', async (_, options, body) => {
+    reply({ body: { code: 1 } })
+    await client.request({ url: '/web/x', custom: PUBLIC, ...options })
+    const [seen] = server.requests
+    expect(seen.method).toBe(options.method.toUpperCase())
+    expect(seen.headers['content-type']).toMatch(/^application\/json/)
+    expect(seen.body).toBe(body)
   })
 
   it('sends the query and the body of one call together', async () => {
