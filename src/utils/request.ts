@@ -259,11 +259,8 @@ export const apiClient = createHttpClient({
 
 // The transport drops "Content-Type" from a call that has no body (every GET, a bare POST), and the
 // server expects it on every call. An empty body keeps it; browsers send no body for a GET anyway.
-const bodyTransforms = apiClient.defaults.transformRequest
-apiClient.defaults.transformRequest = [
-  ...(Array.isArray(bodyTransforms) ? bodyTransforms : bodyTransforms ? [bodyTransforms] : []),
-  (data: unknown) => (data === undefined ? '' : data),
-]
+// Added per call, after the library's own transforms (the library itself arrives with the first call).
+const keepEmptyBody = (data: unknown) => (data === undefined ? '' : data)
 
 apiClient.interceptors.request.use((config: InternalAxiosRequestConfig) => {
   // Read on every call, so a sign-in or sign-out counts from the next call on.
@@ -276,6 +273,8 @@ apiClient.interceptors.request.use((config: InternalAxiosRequestConfig) => {
   if (oaid) config.headers.set('APPOAID', String(oaid))
   const imei = imeiStorage.get()
   if (imei) config.headers.set('APPIMEI', String(imei))
+  const transforms = config.transformRequest
+  config.transformRequest = [...(Array.isArray(transforms) ? transforms : transforms ? [transforms] : []), keepEmptyBody]
   return config
 })
 
