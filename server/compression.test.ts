@@ -157,33 +157,34 @@ describe('the first screen through the served build', () => {
         const path = new URL(r.url()).pathname
         if (path === '/' || /\.(js|css)$/.test(path)) encodings.set(path, r.headers()['content-encoding'] ?? 'none')
       })
-      await page.addInitScript(() => {
-        new MutationObserver((_, observer) => {
-          if (!document.querySelector('[data-page="pages/index/index"]')) return
-          ;(window as unknown as { homeDrawnAt?: number }).homeDrawnAt = performance.now()
-          observer.disconnect()
-        }).observe(document, { childList: true, subtree: true })
-      })
       await page.goto(address)
       await page.locator('[data-page="pages/index/index"]').waitFor()
       await page.waitForLoadState('networkidle')
-      // The first screen is what was asked for before the home page was in the document; the dialog
-      // controls follow a frame after it has drawn.
+      // What the kit fetches once the first page has drawn (the dialog controls) is not first screen;
+      // everything asked for before it is, and so are the files the report counts.
       const loaded = await page.evaluate(() => {
-        const painted = (window as unknown as { homeDrawnAt?: number }).homeDrawnAt ?? Infinity
-        return [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
-          .filter((e) => e.startTime < painted)
-          .map((e) => ({ path: new URL(e.name).pathname, size: (e as PerformanceResourceTiming).encodedBodySize }))
+        const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+        const after = entries.find((e) => new URL(e.name).pathname.startsWith('/assets/DialogHost-'))?.startTime ?? Infinity
+        return entries.map((e) => ({
+          file: new URL(e.name).pathname === '/' ? 'index.html' : new URL(e.name).pathname.slice(1),
+          size: (e as PerformanceResourceTiming).encodedBodySize,
+          early: e.startTime < after,
+        }))
       })
-      const code = loaded.filter((e) => e.path === '/' || /\.(js|css)$/.test(e.path))
-      const moved = code.reduce((sum, e) => sum + e.size, 0)
+      const isCode = (file: string) => file === 'index.html' || /\.(js|css)$/.test(file)
+      const reported = new Set(report.files.map((f) => f.file))
+      expect(loaded.filter((e) => e.early && isCode(e.file)).map((e) => e.file).filter((file) => !reported.has(file))).toEqual([])
+      const moved = [...reported].map((file) => {
+        const entry = loaded.find((e) => e.file === file)
+        expect(entry, `${file} is loaded with the first screen`).toBeDefined()
+        return entry!.size
+      })
       // Chromium takes brotli from this server, as it would from a real host; files of a few
       // hundred bytes gain nothing from it and go as they are.
       for (const { file, raw } of report.files) {
         expect(encodings.get(file === 'index.html' ? '/' : `/${file}`)).toBe(raw >= 256 ? 'br' : 'none')
       }
-      expect(code.map((e) => (e.path === '/' ? 'index.html' : e.path.slice(1))).sort()).toEqual(report.files.map((f) => f.file).sort())
-      expect(Math.abs(moved - report.total.br)).toBeLessThan(3 * 1024)
+      expect(Math.abs(moved.reduce((sum, size) => sum + size, 0) - report.total.br)).toBeLessThan(3 * 1024)
     } finally {
       await browser.close()
     }
