@@ -40,9 +40,9 @@ describe('createHttpClient', () => {
 
   it('hands over the interceptors and defaults set before, in order, an ejected one as ejected', async () => {
     const client = createHttpClient({ baseURL: '/' })
-    const first = (config: unknown) => config
-    const dropped = (config: unknown) => config
-    const onReply = (reply: unknown) => reply
+    const first = <T>(config: T) => config
+    const dropped = <T>(config: T) => config
+    const onReply = <T>(reply: T) => reply
     const onFailure = (error: unknown) => Promise.reject(error)
     expect(client.interceptors.request.use(first)).toBe(0)
     expect(client.interceptors.request.use(dropped)).toBe(1)
