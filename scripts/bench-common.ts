@@ -79,8 +79,8 @@ const COMPRESSIBLE = /^(text\/|application\/(json|javascript)|image\/svg\+xml|fo
 /** Handles one request with a fetch-style handler; null means "not mine". */
 export type Handler = (request: Request) => Promise<Response | null> | Response | null
 
-/** Static files of a folder; paths without a file fall back to index.html (history routing). */
-export function staticFiles(root: string): Handler {
+/** Static files of a folder; with `historyFallback`, paths without a file get index.html. */
+export function staticFiles(root: string, { historyFallback = false } = {}): Handler {
   const base = resolve(root)
   const cache = new Map<string, Buffer>()
   return (request) => {
@@ -89,7 +89,7 @@ export function staticFiles(root: string): Handler {
     let file = resolve(join(base, path))
     if (file !== base && !file.startsWith(base + sep)) return new Response('forbidden', { status: 403 })
     if (!existsSync(file) || statSync(file).isDirectory()) {
-      if (extname(path)) return null
+      if (path !== '/' && (!historyFallback || extname(path))) return null
       file = join(base, 'index.html')
     }
     let body = cache.get(file)
@@ -200,6 +200,8 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
       '--disable-extensions',
       '--disable-default-apps',
+      // A wheel turn scrolls at once, so a flick is one scroll rather than an animation.
+      '--disable-smooth-scrolling',
       // Only the bench's own servers answer: any other host fails at once instead of waiting.
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
     ],
@@ -290,6 +292,8 @@ export interface MainThread {
   script: number
   /** Style, layout and paint, ms. */
   rendering: number
+  /** For the longest tasks: what took their time (trace event names, time not in a nested event). */
+  longestParts: { ms: number; parts: [string, number][] }[]
 }
 
 const SCRIPT = new Set(['FunctionCall', 'EvaluateScript', 'v8.evaluateModule', 'RunMicrotasks', 'v8.callFunction', 'V8.Execute', 'v8.run'])
@@ -339,11 +343,31 @@ export async function traceMainThread(cdp: CDPSession, action: () => Promise<voi
     }
     stack.push(e)
   }
+  // Self time per event name inside the three longest tasks.
+  const longestParts = own
+    .filter((e) => e.name === 'RunTask')
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    .slice(0, 3)
+    .map((task) => {
+      const end = task.ts + (task.dur ?? 0)
+      const inner = own.filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end)
+      const selfTime = new Map<string, number>()
+      for (const e of inner) {
+        const children = inner.filter((c) => c !== e && c.ts >= e.ts && c.ts + (c.dur ?? 0) <= e.ts + (e.dur ?? 0))
+        // Direct children only: those not inside another child.
+        const direct = children.filter((c) => !children.some((o) => o !== c && o.ts <= c.ts && o.ts + (o.dur ?? 0) >= c.ts + (c.dur ?? 0) && (o.dur ?? 0) > (c.dur ?? 0)))
+        const own = (e.dur ?? 0) - direct.reduce((sum, c) => sum + (c.dur ?? 0), 0)
+        selfTime.set(e.name, (selfTime.get(e.name) ?? 0) + own / 1000)
+      }
+      const parts = [...selfTime.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6) as [string, number][]
+      return { ms: (task.dur ?? 0) / 1000, parts }
+    })
   return {
     tasks,
     longest: Math.max(0, ...tasks),
     total: tasks.reduce((a, b) => a + b, 0),
     script,
     rendering,
+    longestParts,
   }
 }

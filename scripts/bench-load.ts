@@ -181,7 +181,8 @@ async function main(): Promise<void> {
   const appDist = appArg > 0 ? resolve(process.argv[appArg + 1]) : buildApp()
   const peerDist = buildPeer()
   const app = await serve(APP_PORT, [staticFiles(appDist), await standInHandler(appDist)])
-  const peer = await serve(PEER_PORT, [staticFiles(peerDist)])
+  // The peer routes by history: its paths are its pages.
+  const peer = await serve(PEER_PORT, [staticFiles(peerDist, { historyFallback: true })])
   const browser = await launchBrowser()
   const subjects = [
     { name: 'app', label: '转文字', url: app.url, samples: [] as Sample[] },
