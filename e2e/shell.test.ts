@@ -38,8 +38,8 @@ test.describe('shell', () => {
     expect(tabs.map((t) => t.selected)).toEqual([false, false, true])
     expect(tabs[2].color).toBe('rgb(72, 145, 252)')
     expect(tabs[2].icon).toMatch(/icon-my-selected\.png$/)
-    // The custom-bar home page draws no kit bar.
-    await expect(pageFrame(page, 'pages/index/index').getByTestId('nav-bar')).toHaveCount(0)
+    // The custom-bar home page gets no bar from the shell; the one it shows is drawn in its own content.
+    await expect(pageFrame(page, 'pages/index/index').locator(':scope > [data-testid="nav-bar"]')).toHaveCount(0)
   })
 
   test('keeps the referral values of the launch address, each decoded once', async ({ page, openApp }) => {

@@ -132,12 +132,13 @@ test.describe('works tab', () => {
     expect(deletes.map((r) => r.method)).toEqual(['DELETE', 'DELETE'])
   })
 
-  test('a failed first page leaves the empty state and no message', async ({ page, openApp, api }) => {
+  // A failure used to read as "no works"; it now shows the footer's error state (its retry is tested apart).
+  test('a failed first page shows the error state, not 暂无数据, and no message', async ({ page, openApp, api }) => {
     await openSignedIn(page, openApp, api)
     await api('/__test/fault', { path: '/web/videoSubtitlesWorks/getPage', status: 500, body: { code: 500, msg: 'boom' } })
     await openWorksTab(page)
-    await expect(works(page).locator('.load-more--empty')).toBeVisible()
-    await expect(works(page).getByText('暂无数据')).toBeVisible()
+    await expect(works(page).locator('.load-more--error')).toBeVisible()
+    await expect(works(page).getByText('暂无数据')).toHaveCount(0)
     await expect(modal(page)).toBeHidden()
   })
 })

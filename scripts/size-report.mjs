@@ -1,10 +1,15 @@
-// Prints the gzip size of what the first screen loads: the entry page with its static imports and
-// stylesheets, and the home tab's chunk, which the shell opens at launch.
+// Prints the compressed size of what the first screen loads: the entry page with its static imports
+// and stylesheets, and the home tab's chunk, which the shell opens at launch. The figures are those
+// of the stand-in's compression (gzip at level 6, brotli at quality 11), so they are what it moves.
+// Usage: node scripts/size-report.mjs [dist folder] [--json]
 import { readFileSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
-import { join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { join, resolve } from 'node:path'
 
-const dist = new URL('../dist/', import.meta.url).pathname
+const args = process.argv.slice(2)
+const asJson = args.includes('--json')
+const folder = args.find((a) => !a.startsWith('--'))
+const dist = folder ? resolve(folder) : new URL('../dist/', import.meta.url).pathname
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
 const files = new Set(['index.html'])
 const seen = new Set()
@@ -22,11 +27,24 @@ function walk(key) {
 walk('index.html')
 walk('src/pages/index/index.vue')
 
-let total = 0
-const rows = []
-for (const file of files) {
-  const size = gzipSync(readFileSync(join(dist, file))).length
-  total += size
-  rows.push(`  ${(size / 1024).toFixed(1).padStart(6)} KB  ${file}`)
+const rows = [...files].map((file) => {
+  const bytes = readFileSync(join(dist, file))
+  return {
+    file,
+    raw: bytes.length,
+    gzip: gzipSync(bytes, { level: 6 }).length,
+    br: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+  }
+})
+const total = { raw: 0, gzip: 0, br: 0 }
+for (const row of rows) for (const k of Object.keys(total)) total[k] += row[k]
+
+if (asJson) {
+  console.log(JSON.stringify({ files: rows, total }))
+} else {
+  const kb = (n) => (n / 1024).toFixed(1).padStart(6)
+  const lines = rows.map((r) => `  ${kb(r.gzip)} KB  ${kb(r.br)} KB  ${r.file}`)
+  console.log(
+    `\nFirst screen (entry page and home tab), gzip / brotli:\n${lines.join('\n')}\n  ${kb(total.gzip)} KB  ${kb(total.br)} KB  total`,
+  )
 }
-console.log(`\nFirst screen (entry page and home tab), gzip:\n${rows.join('\n')}\n  ${(total / 1024).toFixed(1).padStart(6)} KB  total`)

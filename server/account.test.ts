@@ -130,6 +130,39 @@ describe('sign-in by SMS code', () => {
   })
 })
 
+describe('wrong codes', () => {
+  const wrong = (code: string) => (code === '000000' ? '111111' : '000000')
+
+  it('spends a code after five wrong tries, so the right one no longer signs in', async () => {
+    const { code } = await h.sendCode('13800000000')
+    const tries = []
+    for (let i = 0; i < 5; i++) {
+      tries.push((await h.call('/web/user/userLogin', { body: { mobile: '13800000000', code: wrong(code), type: 1 } })).json.msg)
+    }
+    expect(tries).toEqual(Array(5).fill('验证码错误'))
+    const late = await h.call('/web/user/userLogin', { body: { mobile: '13800000000', code, type: 1 } })
+    expect(late.json).toMatchObject({ code: 0, data: null, msg: '验证码错误次数过多，请重新获取' })
+    // A fresh code works again.
+    const fresh = await h.sendCode('13800000000')
+    expect((await h.call('/web/user/userLogin', { body: { mobile: '13800000000', code: fresh.code, type: 1 } })).json.code).toBe(1)
+  })
+
+  it('takes the right code after four wrong tries', async () => {
+    const { code } = await h.sendCode('13800000000')
+    for (let i = 0; i < 4; i++) await h.call('/web/user/userLogin', { body: { mobile: '13800000000', code: wrong(code), type: 1 } })
+    expect((await h.call('/web/user/userLogin', { body: { mobile: '13800000000', code, type: 1 } })).json.code).toBe(1)
+  })
+
+  it('spends the code of the signed-in user’s own number the same way', async () => {
+    const token = await h.signIn()
+    const { captchaVerification } = await h.solveCaptcha()
+    await h.call('/web/sendCode/currentUser', { body: { captchaVO: { captchaVerification } }, token })
+    const { code } = (await h.call('/__test/sms/13800000000')).json
+    for (let i = 0; i < 5; i++) await h.call('/web/user/VerifyMobile', { body: { code: wrong(code) }, token })
+    expect((await h.call('/web/user/VerifyMobile', { body: { code }, token })).json.code).toBe(0)
+  })
+})
+
 describe('password sign-in', () => {
   it.each([
     ['the account name', 'demo', () => h.cipher.encryptField('demo1234'), 1],
@@ -157,6 +190,33 @@ describe('tokens', () => {
     expect((await h.call('/web/user/info', { method: 'POST', token: b })).status).toBe(200)
     await h.call('/__test/expire-token', { body: {} })
     expect((await h.call('/web/user/info', { method: 'POST', token: b })).status).toBe(401)
+  })
+
+  it('answers 401 once a session has outlived its lifetime of 30 days', async () => {
+    const token = await h.signIn()
+    h.advance(30 * 24 * 3600_000 - 60_000)
+    expect((await h.call('/web/user/info', { method: 'POST', token })).status).toBe(200)
+    h.advance(120_000)
+    const refused = await h.call('/web/user/info', { method: 'POST', token })
+    expect(refused.status).toBe(401)
+    expect(refused.json).toEqual({ code: 401, msg: '登录已过期' })
+  })
+
+  it('lets a test shorten the lifetime of every session, until the next reset', async () => {
+    const token = await h.signIn()
+    expect((await h.call('/__test/session-lifetime', { body: { ms: 1000 } })).json).toEqual({ ok: true, ms: 1000 })
+    expect((await h.call('/web/user/info', { method: 'POST', token })).status).toBe(200)
+    h.advance(1500)
+    expect((await h.call('/web/user/info', { method: 'POST', token })).status).toBe(401)
+    expect((await h.call('/web/user/info', { method: 'POST', token: await h.signIn() })).status).toBe(200)
+    await h.reset()
+    const fresh = await h.signIn()
+    h.advance(1500)
+    expect((await h.call('/web/user/info', { method: 'POST', token: fresh })).status).toBe(200)
+  })
+
+  it.each([0, -5, 'soon'])('refuses the lifetime %s', async (ms) => {
+    expect((await h.call('/__test/session-lifetime', { body: { ms } })).status).toBe(400)
   })
 
   it('accepts the token under pkztoken too', async () => {

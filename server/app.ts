@@ -1,14 +1,17 @@
-import { Hono } from 'hono'
+import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
 import { createFieldCipher } from '../src/utils/fieldCipher'
 import { captchaRoutes } from './captcha'
+import { compressReplies } from './compression'
 import type { App, StandIn } from './context'
 import { PROJECT_ROOT, projectSetting } from './env'
+import { API_BODY_LIMIT, limitBody } from './limits'
+import { requireSignIn } from './reply'
 import { accountRoutes } from './routes/account'
 import { catalogRoutes } from './routes/catalog'
 import { fileRoutes } from './routes/files'
 import { referralRoutes } from './routes/referral'
-import { createStorage, isBucketHost } from './routes/storage'
+import { MAX_OBJECT_BYTES, createStorage, isBucketHost } from './routes/storage'
 import { worksRoutes } from './routes/works'
 import { State } from './state'
 import { TestControl, recordAndFault, testRoutes } from './testControl'
@@ -24,6 +27,8 @@ export interface ServerOptions {
   conversionDelayMs?: number
   generationDelayMs?: number
   chatChunkDelayMs?: number
+  /** The largest object the bucket takes (its signed policies say so too). */
+  maxObjectBytes?: number
   /** The clock for expiry and conversion progress (tests move it by hand). */
   now?: () => number
   /** Console lines meant for the person running the stand-in (SMS codes). */
@@ -52,23 +57,27 @@ export function createServerApp(options: ServerOptions = {}): ServerApp {
     conversionDelayMs: options.conversionDelayMs ?? 1500,
     generationDelayMs: options.generationDelayMs ?? 600,
     chatChunkDelayMs: options.chatChunkDelayMs ?? 120,
+    maxObjectBytes: options.maxObjectBytes ?? MAX_OBJECT_BYTES,
   }
 
   const app: App = new Hono()
   const control = new TestControl()
+  const toBucket = (c: Context) => isBucketHost(c.req.header('host'))
+  app.use('*', compressReplies())
+  app.use('*', limitBody(API_BODY_LIMIT, toBucket))
   if (options.testMode) {
     testRoutes(app, standIn, control)
     app.use('*', recordAndFault(control))
   }
 
   const storage = createStorage(standIn)
-  app.use('*', async (c, next) => (isBucketHost(c.req.header('host')) ? storage.bucket(c) : next()))
+  app.use('*', async (c, next) => (toBucket(c) ? storage.bucket(c) : next()))
 
   // The app is served from the same origin; this is for a dev server on another port.
   for (const path of API_PATHS) {
     app.use(path, cors({ origin: '*', allowHeaders: API_HEADERS, allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'] }))
   }
-  app.post('/web/tos/get-signature-norecord', storage.signature)
+  app.post('/web/tos/get-signature-norecord', requireSignIn(standIn), storage.signature)
   captchaRoutes(app, state, standIn.now)
   accountRoutes(app, standIn)
   worksRoutes(app, standIn)

@@ -9,6 +9,19 @@ import { ecbEncrypt } from './captcha'
 
 export const TEST_CIPHER_KEY = Buffer.from('test-only field cipher key 32 b!').toString('base64')
 
+/** The form fields of a signed bucket post, from a signature reply's `data`. */
+export function signedUploadFields(sig: Record<string, string>, key: string): Record<string, string> {
+  return {
+    key,
+    policy: sig.policy,
+    'x-tos-acl': 'public-read',
+    'x-tos-algorithm': sig.algorithm,
+    'x-tos-credential': sig.credential,
+    'x-tos-date': sig.date,
+    'x-tos-signature': sig.signature,
+  }
+}
+
 export interface CallOptions {
   method?: string
   body?: unknown
@@ -99,9 +112,67 @@ export async function startStandIn(options: ServerOptions = {}) {
     )
   }
 
+  /**
+   * Sends `head`, then `fill` zero bytes, then `tail`, with backpressure, reusing one chunk, so the
+   * test itself never holds the body. Stops as soon as the answer arrives or the server closes.
+   */
+  function stream(
+    path: string,
+    init: { head?: Buffer; fill: number; tail?: Buffer; headers?: Record<string, string>; declareLength?: boolean; toBucket?: boolean; onChunk?: () => void },
+  ) {
+    const head = init.head ?? Buffer.alloc(0)
+    const tail = init.tail ?? Buffer.alloc(0)
+    const total = head.length + init.fill + tail.length
+    const headers: Record<string, string> = { ...init.headers }
+    if (init.declareLength !== false) headers['content-length'] = String(total)
+    if (init.toBucket) headers.host = `vocaloom.localhost:${port}`
+    return new Promise<{ status: number; json: any; sent: number; total: number }>((resolve, reject) => {
+      let sent = 0
+      let answered = false
+      const req = httpRequest({ host: '127.0.0.1', port, path, method: 'POST', headers }, (res) => {
+        answered = true
+        const chunks: Buffer[] = []
+        res.on('data', (chunk) => chunks.push(chunk))
+        res.on('end', () => {
+          let json: any
+          try {
+            json = JSON.parse(Buffer.concat(chunks).toString())
+          } catch {
+            json = undefined
+          }
+          req.destroy()
+          resolve({ status: res.statusCode ?? 0, json, sent, total })
+        })
+      })
+      // The server may close its side once it has answered; what counts is the answer.
+      req.on('error', (err) => {
+        if (!answered) reject(err)
+      })
+      const chunk = Buffer.alloc(1 << 20)
+      const write = (data: Buffer) =>
+        new Promise<void>((done) => {
+          sent += data.length
+          init.onChunk?.()
+          if (req.write(data)) done()
+          else req.once('drain', done)
+        })
+      void (async () => {
+        await write(head)
+        for (let left = init.fill; left > 0 && !answered && !req.destroyed; left -= chunk.length) {
+          await write(left >= chunk.length ? chunk : chunk.subarray(0, left))
+        }
+        if (!answered && !req.destroyed) {
+          await write(tail)
+          req.end()
+        }
+      })()
+    })
+  }
+
   return {
     base,
     port,
+    stream,
     logs,
     state: standIn.state,
     cipher: createFieldCipher(TEST_CIPHER_KEY),

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type StandInHarness } from './harness'
+import { signedUploadFields, startStandIn, type StandInHarness } from './harness'
 
 const dist = mkdtempSync(join(tmpdir(), 'vocaloom-dist-'))
 mkdirSync(join(dist, 'assets'))
@@ -95,6 +95,24 @@ describe('dictionaries and help', () => {
   })
 })
 
+describe('names that objects inherit', () => {
+  const INHERITED = ['constructor', '__proto__', 'toString', 'hasOwnProperty']
+
+  it.each(INHERITED)('the dictionary %s is unknown', async (name) => {
+    const page = await h.call(`/api/dictDetail?dictName=${name}&page=0&size=9999`)
+    expect(page).toMatchObject({ status: 200, json: { content: [], totalElements: 0 } })
+    const map = await h.call(`/web/dictDetail/map?dictName=${name},sharing_ratio`)
+    expect(map.text).toBe('{"sharing_ratio":[{"label":"sharing_ratio","value":"20"}]}')
+  })
+
+  it.each(INHERITED)('a translation into %s is refused and nothing is stored', async (to) => {
+    const before = (await h.call('/web/worksResult/getResult?taskId=7', { token })).json
+    const reply = await h.call('/web/fanyi', { body: { workId: 7, to }, token })
+    expect(reply.json).toMatchObject({ code: 0, msg: '不支持的目标语言', data: null })
+    expect((await h.call('/web/worksResult/getResult?taskId=7', { token })).json).toEqual(before)
+  })
+})
+
 describe('object storage', () => {
   async function signature(key: string) {
     const reply = await h.call(`/web/tos/get-signature-norecord?key=${encodeURIComponent(key)}`, { body: { key }, token })
@@ -103,16 +121,7 @@ describe('object storage', () => {
 
   function form(sig: Record<string, string>, key: string, override: Record<string, string> = {}, withFile = true) {
     const fd = new FormData()
-    const fields: Record<string, string> = {
-      key,
-      policy: sig.policy,
-      'x-tos-acl': 'public-read',
-      'x-tos-algorithm': sig.algorithm,
-      'x-tos-credential': sig.credential,
-      'x-tos-date': sig.date,
-      'x-tos-signature': sig.signature,
-      ...override,
-    }
+    const fields: Record<string, string> = { ...signedUploadFields(sig, key), ...override }
     for (const [name, value] of Object.entries(fields)) fd.append(name, value)
     if (withFile) fd.append('file', new Blob([Buffer.from('hello bucket')], { type: 'video/mp4' }), 'clip.mp4')
     return fd

@@ -1,5 +1,6 @@
-import type { Context } from 'hono'
-import type { Session, State, User } from './state'
+import type { Context, MiddlewareHandler } from 'hono'
+import type { AppEnv, Authed, StandIn } from './context'
+import type { User } from './state'
 
 // Reply shapes the app's HTTP client reads: command endpoints answer {code, msg, data} with 1 as
 // success; a refusal carries a code the client fails (0) and its reason in both msg and message,
@@ -58,26 +59,33 @@ export function publicUser(user: User, origin: string) {
   }
 }
 
-export function loginResult(state: State, user: User, origin: string) {
-  return { token: state.openSession(user.id).token, user: publicUser(user, origin) }
+export function loginResult(s: StandIn, user: User, origin: string) {
+  return { token: s.state.openSession(user.id, s.now()).token, user: publicUser(user, origin) }
 }
 
 export function tokenOf(c: Context): string {
   return c.req.header('token') || c.req.header('pkztoken') || ''
 }
 
-export type Authed = { user: User; session: Session }
-
-/** The signed-in caller, or the 401 reply to send instead. */
-export function authenticate(c: Context, state: State): Authed | Response {
-  const session = state.sessions.get(tokenOf(c))
-  const user = session && !session.expired ? state.users.get(session.userId) : undefined
-  if (!session || !user) return c.json(EXPIRED, 401)
-  return { user, session }
+/** The caller when a live token came along: not expired by the control, not past its lifetime. */
+export function sessionOf(c: Context, s: StandIn): Authed | undefined {
+  const session = s.state.sessions.get(tokenOf(c))
+  if (!session || session.expired || s.now() - session.issuedAt > s.state.sessionLifetimeMs) return undefined
+  const user = s.state.users.get(session.userId)
+  return user ? { user, session } : undefined
 }
 
-/** The caller when a valid token came along; endpoints that also serve signed-out visitors use it. */
-export function optionalUser(c: Context, state: State): User | undefined {
-  const session = state.sessions.get(tokenOf(c))
-  return session && !session.expired ? state.users.get(session.userId) : undefined
+/** Routes behind it answer only a signed-in caller, who is then `c.var.auth`; others get 401. */
+export function requireSignIn(s: StandIn): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const auth = sessionOf(c, s)
+    if (!auth) return c.json(EXPIRED, 401)
+    c.set('auth', auth)
+    await next()
+  }
+}
+
+/** A value the table itself holds under `key`; names every object inherits ("constructor", "__proto__") are not in it. */
+export function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined
 }

@@ -21,6 +21,7 @@ export interface User {
 export interface Session {
   token: string
   userId: number
+  issuedAt: number
   expired: boolean
   mobileVerifiedAt?: number
 }
@@ -30,6 +31,7 @@ export interface SmsCode {
   code: string
   expiresAt: number
   used: boolean
+  wrongTries: number
 }
 
 export interface Captcha {
@@ -114,7 +116,12 @@ export interface UploadPolicy {
 export interface StoredObject {
   body: Uint8Array<ArrayBuffer>
   contentType: string
+  /** The name the file part carried: the name the user chose the file under. */
+  fileName: string
 }
+
+/** How long a sign-in lasts; the app signs out without telling the server, so this is what ends it. */
+export const SESSION_LIFETIME_MS = 30 * 24 * 3600_000
 
 export const DEMO_USER = { id: 1, mobile: '13800000000', password: 'demo1234', username: 'demo', shareCode: 'DEMO01' }
 
@@ -148,6 +155,7 @@ export class State {
   policies = new Map<string, UploadPolicy>()
   objects = new Map<string, StoredObject>()
   failConversions = false
+  sessionLifetimeMs = SESSION_LIFETIME_MS
   private nextUserId = 2
   private nextWorkId = 100
 
@@ -187,8 +195,8 @@ export class State {
     this.distributors.delete(id)
   }
 
-  openSession(userId: number): Session {
-    const session: Session = { token: randomBytes(16).toString('hex'), userId, expired: false }
+  openSession(userId: number, now: number): Session {
+    const session: Session = { token: randomBytes(16).toString('hex'), userId, issuedAt: now, expired: false }
     this.sessions.set(session.token, session)
     return session
   }

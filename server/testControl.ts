@@ -1,5 +1,5 @@
 import type { Context, MiddlewareHandler } from 'hono'
-import type { App, StandIn } from './context'
+import type { App, AppEnv, StandIn } from './context'
 import { jsonBody, loginResult, originOf, text } from './reply'
 import { DEMO_USER } from './state'
 import { isBucketHost } from './routes/storage'
@@ -21,11 +21,16 @@ export interface RecordedRequest {
   path: string
   query: Record<string, string>
   headers: Record<string, string>
+  /** The body as JSON when it was small, else its first characters followed by "…". */
   body: unknown
+  /** The body's length in bytes. */
+  bodySize: number
   at: number
 }
 
 const MAX_RECORDED = 2000
+/** A recorded body keeps at most this many characters, however much came. */
+const BODY_EXCERPT = 16 * 1024
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 export class TestControl {
@@ -49,28 +54,29 @@ export class TestControl {
   }
 }
 
-async function readBody(c: Context): Promise<unknown> {
-  if (c.req.method === 'GET' || c.req.method === 'HEAD') return undefined
-  const type = c.req.header('content-type') ?? ''
+/** What the record keeps of a body: all of a small one, parsed when it is JSON; the start of a large one. */
+async function readBody(c: Context): Promise<{ body: unknown; bodySize: number }> {
+  if (c.req.method === 'GET' || c.req.method === 'HEAD') return { body: undefined, bodySize: 0 }
+  let raw: string
   try {
-    if (type.includes('application/json')) return await c.req.json()
-    if (type.includes('multipart/form-data')) {
-      // Hono keeps the parsed form, so the route reads the same one; files are noted, not copied.
-      const form = await c.req.formData()
-      const fields: Record<string, unknown> = {}
-      form.forEach((value, name) => {
-        fields[name] = typeof value === 'string' ? value : { fileName: value.name, size: value.size, type: value.type }
-      })
-      return fields
-    }
-    const body = await c.req.text()
-    return body || undefined
+    // Bodies reaching here passed the API's size limit; Hono keeps the text for the route.
+    raw = await c.req.text()
   } catch {
-    return undefined
+    return { body: undefined, bodySize: 0 }
   }
+  const bodySize = Buffer.byteLength(raw)
+  if (raw.length > BODY_EXCERPT) return { body: `${raw.slice(0, BODY_EXCERPT)}…`, bodySize }
+  if ((c.req.header('content-type') ?? '').includes('application/json')) {
+    try {
+      return { body: JSON.parse(raw), bodySize }
+    } catch {
+      return { body: raw, bodySize }
+    }
+  }
+  return { body: raw || undefined, bodySize }
 }
 
-export function recordAndFault(control: TestControl): MiddlewareHandler {
+export function recordAndFault(control: TestControl): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const path = c.req.path
     if (path.startsWith('/__test/')) return next()
@@ -79,18 +85,27 @@ export function recordAndFault(control: TestControl): MiddlewareHandler {
     c.req.raw.headers.forEach((value, name) => {
       headers[name] = value
     })
-    control.requests.push({
+    const record: RecordedRequest = {
       method: c.req.method,
       path: toBucket ? `bucket:${path}` : path,
       query: c.req.query(),
       headers,
-      body: await readBody(c),
+      // The bucket reads its uploads itself, as they stream, and tells what it saw.
+      ...(toBucket ? { body: undefined, bodySize: 0 } : await readBody(c)),
       at: Date.now(),
-    })
+    }
+    control.requests.push(record)
     if (control.requests.length > MAX_RECORDED) control.requests.shift()
 
+    const pass = async () => {
+      await next()
+      if (toBucket) {
+        record.body = c.get('recordedBody')
+        record.bodySize = Number(c.req.header('content-length')) || 0
+      }
+    }
     const fault = c.req.method === 'OPTIONS' ? undefined : control.takeFault(path, toBucket)
-    if (!fault) return next()
+    if (!fault) return pass()
     if (fault.delayMs) await sleep(fault.delayMs)
     if (fault.drop) {
       // Close the connection without an answer, as a dead network would.
@@ -99,7 +114,7 @@ export function recordAndFault(control: TestControl): MiddlewareHandler {
       socket.destroy()
       return new Promise<Response>(() => {})
     }
-    if (fault.status === undefined && fault.body === undefined) return next()
+    if (fault.status === undefined && fault.body === undefined) return pass()
     const status = fault.status ?? 200
     const body =
       fault.body !== undefined
@@ -161,7 +176,15 @@ export function testRoutes(app: App, s: StandIn, control: TestControl): void {
     const phone = text((await jsonBody(c)).phone) || DEMO_USER.mobile
     const user = state.findUser((u) => u.mobile === phone)
     if (!user) return c.json({ error: 'no such user' }, 404)
-    return c.json(loginResult(state, user, originOf(c)))
+    return c.json(loginResult(s, user, originOf(c)))
+  })
+
+  // Every session, open or yet to come, lasts this long from its sign-in (until the next reset).
+  app.post('/__test/session-lifetime', async (c) => {
+    const ms = (await jsonBody(c)).ms
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) return c.json({ ok: false, error: 'ms must be a positive number' }, 400)
+    state.sessionLifetimeMs = ms
+    return c.json({ ok: true, ms })
   })
 
   app.post('/__test/conversion', async (c) => {

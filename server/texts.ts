@@ -1,3 +1,5 @@
+import { own } from './reply'
+
 // Deterministic "generated" texts: the same input always gives the same output, so tests can
 // compare what the app shows with what the stand-in sent.
 
@@ -51,8 +53,8 @@ export function optimisedMarkdown(text: string): string {
 }
 
 export function translatedText(text: string, to: string): string {
-  const mark = LANGUAGE_MARKS[to] ?? '[EN]'
-  return [`${LANGUAGES[to] ?? '英语'}译文：`, ...lines(text).map((l) => `${mark} ${l}`)].join('\n')
+  const mark = own(LANGUAGE_MARKS, to) ?? '[EN]'
+  return [`${own(LANGUAGES, to) ?? '英语'}译文：`, ...lines(text).map((l) => `${mark} ${l}`)].join('\n')
 }
 
 export interface ChatAnswer {

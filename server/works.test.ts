@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startStandIn, type StandInHarness } from './harness'
+import { signedUploadFields, startStandIn, type StandInHarness } from './harness'
 
 let h: StandInHarness
 let token: string
@@ -14,7 +14,7 @@ beforeEach(async () => {
 })
 
 const convert = (body: Record<string, unknown>, path = '/web/videoTotext') => h.call(path, { body, token })
-const detail = async (id: number) => (await h.call(`/web/videoSubtitlesWorks/getDetail?id=${id}`)).json
+const detail = async (id: number) => (await h.call(`/web/videoSubtitlesWorks/getDetail?id=${id}`, { token })).json
 
 describe('link parsing', () => {
   it('resolves a demo link to media the stand-in serves', async () => {
@@ -62,7 +62,7 @@ describe('conversion', () => {
     expect(done.status).toBe(2)
     expect(done.textContent).toContain('talk.mp4')
     // The finished text is also stored as the original-text result.
-    const results = (await h.call(`/web/worksResult/getResult?taskId=${id}`)).json
+    const results = (await h.call(`/web/worksResult/getResult?taskId=${id}`, { token })).json
     expect(results).toContainEqual({ type: 0, resultContent: done.textContent, fanyiType: '' })
   })
 
@@ -122,14 +122,14 @@ describe('works', () => {
   })
 
   it('looks works up by ids, given as numbers or texts', async () => {
-    const list = (await h.call('/web/videoSubtitlesWorks/getListByIds', { body: { ids: [4, '5', 404] } })).json
+    const list = (await h.call('/web/videoSubtitlesWorks/getListByIds', { body: { ids: [4, '5', 404] }, token })).json
     expect(list.map((w: { id: number }) => w.id)).toEqual([4, 5])
   })
 
   it('deletes an own work and refuses someone else’s', async () => {
     const removed = await h.call('/web/videoSubtitlesWorks/deleteById?id=2', { method: 'DELETE', token })
     expect(removed.json.code).toBe(1)
-    expect((await h.call('/web/videoSubtitlesWorks/getDetail?id=2')).status).toBe(404)
+    expect((await h.call('/web/videoSubtitlesWorks/getDetail?id=2', { token })).status).toBe(404)
     const stranger = (await h.call('/web/touristAppleLogin', { body: { deviceId: 'X' } })).json.data.token
     const refused = await h.call('/web/videoSubtitlesWorks/deleteById?id=3', { method: 'DELETE', token: stranger })
     expect(refused.json.code).toBe(0)
@@ -146,7 +146,7 @@ describe('generated results', () => {
     const reply = await h.call(path, { body: { workId: '7', ...extra }, token })
     const text: string = reply.json.data.fileEditUrl
     expect(text).toContain(heading)
-    const results = (await h.call('/web/worksResult/getResult?taskId=7')).json
+    const results = (await h.call('/web/worksResult/getResult?taskId=7', { token })).json
     expect(results[0]).toMatchObject({ type, resultContent: text })
   })
 
@@ -158,7 +158,7 @@ describe('generated results', () => {
     }
     expect(texts.size).toBe(6)
     const auto = await h.call('/web/fanyi', { body: { workId: 7, to: 'auto' }, token })
-    expect((await h.call('/web/worksResult/getResult?taskId=7')).json[0].fanyiType).toBe('en')
+    expect((await h.call('/web/worksResult/getResult?taskId=7', { token })).json[0].fanyiType).toBe('en')
     expect(auto.json.data.fileEditUrl).toContain('英语译文')
   })
 
@@ -231,5 +231,75 @@ describe('AI chat', () => {
   ])('refuses a question %s', async (_, headers, status) => {
     const res = await ask({ message: 'q', workId: 1 }, headers ?? { token })
     expect(res.status).toBe(status)
+  })
+})
+
+describe('ownership', () => {
+  // Work 1 of the demo user has stored results and chat history.
+  const reads: Array<[string, (t?: string) => Promise<{ status: number; json: any }>, (reply: { status: number; json: any }) => void]> = [
+    [
+      'detail',
+      (t) => h.call('/web/videoSubtitlesWorks/getDetail?id=1', { token: t }),
+      (r) => expect(r).toMatchObject({ status: 404, json: { code: 404, msg: '作品不存在' } }),
+    ],
+    ['list by ids', (t) => h.call('/web/videoSubtitlesWorks/getListByIds', { body: { ids: [1, '2'] }, token: t }), (r) => expect(r.json).toEqual([])],
+    ['results', (t) => h.call('/web/worksResult/getResult?taskId=1', { token: t }), (r) => expect(r.json).toEqual([])],
+    [
+      'chat history',
+      (t) => h.call('/web/worksQuestionAnswer/getPage?workId=1&page=0&size=20', { token: t }),
+      (r) => expect(r.json).toEqual({ content: [], totalElements: 0 }),
+    ],
+  ]
+
+  it.each(reads)('%s of a work is refused to another user and answered to its owner', async (_, read, refused) => {
+    const stranger = (await h.call('/web/touristAppleLogin', { body: { deviceId: 'S1' } })).json.data.token
+    refused(await read(stranger))
+    const own = await read(token)
+    expect(own.status).toBe(200)
+    expect(JSON.stringify(own.json)).toMatch(/产品发布会片段|这段视频讲了什么|resultContent/)
+  })
+
+  it.each(reads.slice(0, 3))('%s of a work is refused without a sign-in', async (_, read, refused) => {
+    refused(await read(undefined))
+  })
+
+  it('answers no more than the caller’s own works among the ids', async () => {
+    const stranger = (await h.call('/web/touristAppleLogin', { body: { deviceId: 'S2' } })).json.data.token
+    const theirs = (await h.call('/web/videoTotext', { body: { lang: 'ch', dealWay: 0, file: 'https://x.localhost/s.mp4' }, token: stranger })).json.data.id
+    const list = (await h.call('/web/videoSubtitlesWorks/getListByIds', { body: { ids: [1, theirs] }, token })).json
+    expect(list.map((w: { id: number }) => w.id)).toEqual([1])
+  })
+})
+
+describe('work names', () => {
+  async function upload(fileName: string) {
+    const key = `input/2025/06/01/10/12345${Date.now()}.mp4`
+    const sig = (await h.call(`/web/tos/get-signature-norecord?key=${key}`, { body: { key }, token })).json.data
+    const fd = new FormData()
+    for (const [name, value] of Object.entries(signedUploadFields(sig, key))) fd.append(name, value)
+    fd.append('file', new Blob([Buffer.from('clip')], { type: 'video/mp4' }), fileName)
+    const encoded = new Request('http://x/', { method: 'POST', body: fd })
+    const posted = await h.bucket(`/${key}`, {
+      method: 'POST',
+      body: Buffer.from(await encoded.arrayBuffer()),
+      headers: { 'content-type': encoded.headers.get('content-type')! },
+    })
+    expect(posted.status).toBe(204)
+    return `http://vocaloom.localhost:${h.port}/${key}`
+  }
+
+  it('names an uploaded file’s work by the name the file was chosen under', async () => {
+    const file = await upload('我的采访 第1段.mp4')
+    const id = (await convert({ lang: 'ch', dealWay: 0, file, duration: 3 })).json.data.id
+    expect((await h.call(`/web/videoSubtitlesWorks/getDetail?id=${id}`, { token })).json.name).toBe('我的采访 第1段.mp4')
+  })
+
+  it.each([
+    ['a video without a file name', '/web/videoTotext', 'https://x.localhost/', /^视频 \d{4}-\d\d-\d\d \d\d:\d\d$/],
+    ['a picture without a file name', '/web/imageTotext', 'https://x.localhost/', /^图片 \d{4}-\d\d-\d\d \d\d:\d\d$/],
+    ['an audio file in the bucket with no name recorded', '/web/videoTotext', 'http://vocaloom.localhost:1/input/unknown.mp3', /^音频 \d{4}-\d\d-\d\d \d\d:\d\d$/],
+  ])('names %s by its kind and the date', async (_, path, file, name) => {
+    const id = (await convert({ lang: 'ch', dealWay: 0, file, image: file }, path)).json.data.id
+    expect((await h.call(`/web/videoSubtitlesWorks/getDetail?id=${id}`, { token })).json.name).toMatch(name)
   })
 })

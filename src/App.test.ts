@@ -21,21 +21,26 @@ import {
   shareCodeStorage,
   shareUserIdStorage,
 } from '@/storage'
+import { NO_USER_TEXT, SIGN_IN_ENDED } from '@/store/modules/user'
 import App, { IMEI_PROMPT_PAUSE_MS, USER_REFRESH_MS } from './App.vue'
 
 interface Outcomes {
   isLogin: boolean
   user: 'ok' | 'fail'
   dict: 'ok' | 'fail'
+  /** What a failed refresh rejects with. */
+  userFailure: unknown
 }
+
+const EXPIRED = { statusCode: 401, data: { code: 401, msg: '登录已过期' }, errMsg: '当前登录状态已过期，请重新登录！' }
 
 let wrapper: VueWrapper<ComponentPublicInstance> | null = null
 let dispatched: string[] = []
 
 function fakeStore(outcomes: Outcomes) {
-  const act = (name: string, ok: () => boolean) => () => {
+  const act = (name: string, ok: () => boolean, failure: () => unknown = () => new Error(name)) => () => {
     dispatched.push(name)
-    return ok() ? Promise.resolve({}) : Promise.reject(new Error(name))
+    return ok() ? Promise.resolve({}) : Promise.reject(failure())
   }
   return createStore({
     getters: { isLogin: () => outcomes.isLogin },
@@ -43,7 +48,7 @@ function fakeStore(outcomes: Outcomes) {
       user: {
         namespaced: true,
         actions: {
-          loadUserInfo: act('user/loadUserInfo', () => outcomes.user === 'ok'),
+          loadUserInfo: act('user/loadUserInfo', () => outcomes.user === 'ok', () => outcomes.userFailure),
           touristAppleLogin: act('user/touristAppleLogin', () => true),
         },
       },
@@ -54,7 +59,7 @@ function fakeStore(outcomes: Outcomes) {
 
 async function launch(profile: DeviceProfile | null, outcomes: Partial<Outcomes> = {}, query: Record<string, string> = {}) {
   setProfile(profile)
-  wrapper = mount(App, { global: { plugins: [fakeStore({ isLogin: false, user: 'ok', dict: 'ok', ...outcomes })] } })
+  wrapper = mount(App, { global: { plugins: [fakeStore({ isLogin: false, user: 'ok', dict: 'ok', userFailure: EXPIRED, ...outcomes })] } })
   callHook(wrapper.vm, 'onLaunch', { path: 'pages/index/index', query })
   callHook(wrapper.vm, 'onShow')
   await vi.advanceTimersByTimeAsync(0)
@@ -117,9 +122,24 @@ describe('user refresh', () => {
   it.each([
     ['ios', { platform: 'ios', osName: 'ios', deviceId: 'D1' }, ['user/loadUserInfo', 'app/loadDictConfig', 'user/touristAppleLogin']],
     ['android', { platform: 'android', osName: 'android', osVersion: '13' }, ['user/loadUserInfo', 'app/loadDictConfig']],
-  ] as const)('a failed refresh on %s: guest sign-in only on iOS', async (_os, profile, expected) => {
+  ] as const)('an expired refresh on %s: guest sign-in only on iOS', async (_os, profile, expected) => {
     await launch(profile, { isLogin: true, user: 'fail' })
     expect(dispatched).toEqual(expected)
+  })
+
+  const ios = { platform: 'ios', osName: 'ios', deviceId: 'D1' }
+  it.each([
+    ['an expired sign-in (HTTP 401)', true, EXPIRED],
+    ['an expired sign-in told in the body', true, { statusCode: 200, data: { code: 401 }, errMsg: '当前登录状态已过期，请重新登录！' }],
+    ['a reply without a user record', true, NO_USER_TEXT],
+    ['a 500', false, { statusCode: 500, data: { code: 500, msg: '服务异常' }, errMsg: '服务异常' }],
+    ['a 503 without a body', false, { statusCode: 503, errMsg: '出错了' }],
+    ['a time-out or dropped connection', false, { header: undefined, errMsg: '出错了' }],
+    ['the account refused with code 2 (the WeChat page takes over)', false, { statusCode: 500, data: { code: 2 }, errMsg: '出错了' }],
+    ['a reply for a sign-in that has ended', false, SIGN_IN_ENDED],
+  ])('on iOS, %s: guest sign-in %s', async (_name, guest, failure) => {
+    await launch(ios, { isLogin: true, user: 'fail', userFailure: failure })
+    expect(dispatched.includes('user/touristAppleLogin')).toBe(guest)
   })
 })
 

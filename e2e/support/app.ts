@@ -7,9 +7,23 @@ export interface AppFixtures {
   /** Resets the stand-in and, when given, installs a device profile before the app boots. */
   openApp: (path?: string, profile?: DeviceProfile) => Promise<void>
   api: (path: string, body?: unknown) => Promise<unknown>
+  /**
+   * The phone agreed to the first-launch privacy prompt at an earlier launch (a profile gets
+   * `privacy: "agreed"` unless it says otherwise). Tests of the prompt itself turn this off.
+   */
+  privacyAgreed: boolean
 }
 
 export const test = base.extend<AppFixtures>({
+  privacyAgreed: [true, { option: true }],
+  page: async ({ page, privacyAgreed }, use) => {
+    if (privacyAgreed) {
+      await page.addInitScript(() => {
+        localStorage.setItem('kit:privacy', 'agreed')
+      })
+    }
+    await use(page)
+  },
   api: async ({ request }, use) => {
     await use(async (path, body) => {
       const res = body === undefined ? await request.get(path) : await request.post(path, { data: body })
@@ -22,9 +36,10 @@ export const test = base.extend<AppFixtures>({
       }
     })
   },
-  openApp: async ({ page, api }, use) => {
-    await use(async (path = '/', profile) => {
+  openApp: async ({ page, api, privacyAgreed }, use) => {
+    await use(async (path = '/', given) => {
       await api('/__test/reset', {})
+      const profile = given && privacyAgreed && !('privacy' in given) ? { ...given, privacy: 'agreed' } : given
       if (profile) {
         await page.addInitScript((p) => {
           if (!sessionStorage.getItem('e2e:profile-set')) {

@@ -2,30 +2,44 @@ import { randomInt } from 'node:crypto'
 import type { Context } from 'hono'
 import { consumeVerification } from '../captcha'
 import type { App, StandIn } from '../context'
-import { authenticate, fail, jsonBody, loginResult, ok, originOf, publicUser, text, type Authed } from '../reply'
+import type { Authed } from '../context'
+import { fail, jsonBody, loginResult, ok, originOf, publicUser, requireSignIn, text } from '../reply'
 import { formatTime, type User } from '../state'
 
 const SMS_TTL_MS = 5 * 60_000
 const MOBILE_VERIFIED_TTL_MS = 10 * 60_000
 const MOBILE = /^1\d{10}$/
+/** Wrong tries that spend a code, so a code cannot be guessed by trying them all. */
+const CODE_TRIES = 5
+const NICKNAME_MAX = 20
+const AVATAR_URL_MAX = 2048
+
+/** Characters as a person counts them (a character outside the basic plane is one). */
+const length = (value: string) => [...value].length
+const capped = (value: string, max: number) => [...value].slice(0, max).join('')
 
 type CodeCheck = { ok: true } | { ok: false; msg: string }
 
 export function accountRoutes(app: App, s: StandIn): void {
   const { state } = s
+  const needsSignIn = requireSignIn(s)
 
   function issueCode(phone: string): void {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    state.sms.set(phone, { phone, code, expiresAt: s.now() + SMS_TTL_MS, used: false })
+    state.sms.set(phone, { phone, code, expiresAt: s.now() + SMS_TTL_MS, used: false, wrongTries: 0 })
     // Printed on purpose: with no SMS gateway, the console is how a newcomer signs in.
     s.log(`[sms] ${phone} → code ${code}`)
   }
 
   function useCode(phone: string, code: string): CodeCheck {
     const sent = state.sms.get(phone)
+    if (sent && sent.wrongTries >= CODE_TRIES) return { ok: false, msg: '验证码错误次数过多，请重新获取' }
     if (!sent || sent.used) return { ok: false, msg: '请先获取验证码' }
     if (s.now() > sent.expiresAt) return { ok: false, msg: '验证码已过期，请重新获取' }
-    if (sent.code !== code) return { ok: false, msg: '验证码错误' }
+    if (sent.code !== code) {
+      sent.wrongTries++
+      return { ok: false, msg: '验证码错误' }
+    }
     sent.used = true
     return { ok: true }
   }
@@ -72,11 +86,11 @@ export function accountRoutes(app: App, s: StandIn): void {
     auth.user.mobile = phone
     // A change needs a new proof of the number it now holds.
     auth.session.mobileVerifiedAt = undefined
-    return c.json(ok(loginResult(state, auth.user, originOf(c)), done))
+    return c.json(ok(loginResult(s, auth.user, originOf(c)), done))
   }
 
   function signedIn(c: Context, user: User) {
-    return c.json(ok(loginResult(state, user, originOf(c)), '登录成功'))
+    return c.json(ok(loginResult(s, user, originOf(c)), '登录成功'))
   }
 
   // --- SMS codes behind the slider check
@@ -93,9 +107,8 @@ export function accountRoutes(app: App, s: StandIn): void {
     return c.json(ok(null, '验证码已发送'))
   })
 
-  app.post('/web/sendCode/currentUser', async (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.post('/web/sendCode/currentUser', needsSignIn, async (c) => {
+    const auth = c.var.auth
     const body = await jsonBody(c)
     const captchaVO = (body.captchaVO ?? {}) as Record<string, unknown>
     if (!consumeVerification(state, captchaVO.captchaVerification, s.now())) {
@@ -149,7 +162,7 @@ export function accountRoutes(app: App, s: StandIn): void {
       state.findUser((u) => u.wxId === wxId) ??
       state.createUser({ wxId, nickName: '微信用户', createTime: formatTime(s.now()) })
     // This endpoint carries the sign-in at the top level of the body.
-    return c.json({ code: 1, msg: '登录成功', ...loginResult(state, user, originOf(c)) })
+    return c.json({ code: 1, msg: '登录成功', ...loginResult(s, user, originOf(c)) })
   })
 
   app.post('/web/newAppleLogin', async (c) => {
@@ -159,7 +172,7 @@ export function accountRoutes(app: App, s: StandIn): void {
     const appleId = identityToken.slice('apple-ok-'.length).split('.')[0] || 'default'
     const user =
       state.findUser((u) => u.appleId === appleId) ??
-      state.createUser({ appleId, nickName: text(body.nickName) || 'Apple用户', createTime: formatTime(s.now()) })
+      state.createUser({ appleId, nickName: capped(text(body.nickName).trim(), NICKNAME_MAX) || 'Apple用户', createTime: formatTime(s.now()) })
     return signedIn(c, user)
   })
 
@@ -175,47 +188,45 @@ export function accountRoutes(app: App, s: StandIn): void {
 
   // --- the signed-in user's record
 
-  app.post('/web/user/info', (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.post('/web/user/info', needsSignIn, (c) => {
+    const auth = c.var.auth
     return c.json(ok(publicUser(auth.user, originOf(c))))
   })
 
-  app.post('/web/user/update/info', async (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.post('/web/user/update/info', needsSignIn, async (c) => {
+    const auth = c.var.auth
     const body = await jsonBody(c)
-    if ('nickName' in body) {
+    if (Object.hasOwn(body, 'nickName')) {
       const nickName = text(body.nickName).trim()
       if (!nickName) return c.json(fail('昵称不能为空'))
+      if (length(nickName) > NICKNAME_MAX) return c.json(fail(`昵称不能超过${NICKNAME_MAX}个字符`))
       auth.user.nickName = nickName
-    } else if ('avatarUrl' in body) {
-      auth.user.avatarUrl = text(body.avatarUrl)
+    } else if (Object.hasOwn(body, 'avatarUrl')) {
+      const avatarUrl = text(body.avatarUrl)
+      if (avatarUrl.length > AVATAR_URL_MAX) return c.json(fail('头像地址无效'))
+      auth.user.avatarUrl = avatarUrl
     } else {
       return c.json(fail('没有要修改的内容'))
     }
     return c.json(ok(publicUser(auth.user, originOf(c)), '修改成功'))
   })
 
-  app.get('/web/user/userlogoff', (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.get('/web/user/userlogoff', needsSignIn, (c) => {
+    const auth = c.var.auth
     state.deleteUser(auth.user.id)
     return c.json(ok(null, '账号已注销'))
   })
 
   // --- phone and password
 
-  app.post('/web/user/bdMobile', async (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.post('/web/user/bdMobile', needsSignIn, async (c) => {
+    const auth = c.var.auth
     if (auth.user.mobile) return c.json(fail('已绑定手机号，请使用换绑'))
     return takePhone(c, auth, await jsonBody(c), '绑定成功')
   })
 
-  app.post('/web/user/VerifyMobile', async (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.post('/web/user/VerifyMobile', needsSignIn, async (c) => {
+    const auth = c.var.auth
     const body = await jsonBody(c)
     if (!auth.user.mobile) return c.json(fail('当前账号未绑定手机号'))
     const check = useCode(auth.user.mobile, text(body.code).trim())
@@ -224,9 +235,8 @@ export function accountRoutes(app: App, s: StandIn): void {
     return c.json(ok(true, '验证成功'))
   })
 
-  app.post('/web/user/changeMobile', async (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.post('/web/user/changeMobile', needsSignIn, async (c) => {
+    const auth = c.var.auth
     const verifiedAt = auth.session.mobileVerifiedAt
     if (verifiedAt === undefined || s.now() - verifiedAt > MOBILE_VERIFIED_TTL_MS) {
       return c.json(fail('请先验证当前手机号'))
@@ -234,9 +244,8 @@ export function accountRoutes(app: App, s: StandIn): void {
     return takePhone(c, auth, await jsonBody(c), '换绑成功')
   })
 
-  app.post('/web/user/updateResourcePassWord', async (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.post('/web/user/updateResourcePassWord', needsSignIn, async (c) => {
+    const auth = c.var.auth
     const body = await jsonBody(c)
     let password: string
     try {

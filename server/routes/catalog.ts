@@ -1,5 +1,5 @@
 import type { App } from '../context'
-import { absolute, originOf, pageOf, pageQuery } from '../reply'
+import { absolute, originOf, own, pageOf, pageQuery } from '../reply'
 
 const HOME_FUNCTIONS = [
   { name: '邀请好友', picUrl: '/common/tools/invite.png', type: 1, homePath: '/pages/my/share-invite', appId: '', originalId: '' },
@@ -69,12 +69,15 @@ export function catalogRoutes(app: App): void {
     // Hono decodes the query, so "a,b" and "a%2Cb" arrive alike.
     const names = (c.req.query('dictName') ?? '').split(',').map((n) => n.trim())
     const map: Record<string, unknown> = {}
-    for (const name of names) if (DICTIONARIES[name]) map[name] = DICTIONARIES[name]
+    for (const name of names) {
+      const items = own(DICTIONARIES, name)
+      if (items) map[name] = items
+    }
     return c.json(map)
   })
 
   app.get('/api/dictDetail', (c) => {
-    const items = DICTIONARIES[c.req.query('dictName') ?? ''] ?? []
+    const items = own(DICTIONARIES, c.req.query('dictName') ?? '') ?? []
     return c.json(pageOf(items, pageQuery(c, 10)))
   })
 

@@ -1,8 +1,10 @@
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
 import type { Context } from 'hono'
+import { MIN_COMPRESS_BYTES, addVary, chooseEncoding, compress, isCompressible, type Encoding } from '../compression'
 import type { App } from '../context'
 import { placeholderPng } from '../png'
+import { own } from '../reply'
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,7 +31,7 @@ const MIME: Record<string, string> = {
   '.m4a': 'audio/mp4',
 }
 
-export const mimeType = (path: string) => MIME[extname(path).toLowerCase()] ?? 'application/octet-stream'
+export const mimeType = (path: string) => own(MIME, extname(path).toLowerCase()) ?? 'application/octet-stream'
 
 function page(title: string, paragraphs: string[]): string {
   return `<!doctype html>
@@ -72,11 +74,22 @@ export function fileRoutes(app: App, distDir: string): void {
   )
 
   app.get('/docs/:name', (c) => {
-    const doc = DOCS[c.req.path]
+    const doc = own(DOCS, c.req.path)
     return doc ? c.html(doc) : c.notFound()
   })
 
   const root = resolve(distDir)
+  // A built file with its compressed forms, made on first request and kept while the file is unchanged.
+  const built = new Map<string, { mtimeMs: number; size: number; bytes: Uint8Array; packed: Map<Encoding, Buffer> }>()
+  async function builtFile(file: string, mtimeMs: number, size: number) {
+    let entry = built.get(file)
+    if (!entry || entry.mtimeMs !== mtimeMs || entry.size !== size) {
+      entry = { mtimeMs, size, bytes: new Uint8Array(await readFile(file)), packed: new Map() }
+      built.set(file, entry)
+    }
+    return entry
+  }
+
   app.get('*', async (c) => {
     let rel: string
     try {
@@ -87,8 +100,10 @@ export function fileRoutes(app: App, distDir: string): void {
     if (rel === '/' || rel === '') rel = '/index.html'
     const file = resolve(join(root, rel))
     if (file !== root && !file.startsWith(root + sep)) return c.notFound()
+    let info: Awaited<ReturnType<typeof stat>>
     try {
-      if (!(await stat(file)).isFile()) return c.notFound()
+      info = await stat(file)
+      if (!info.isFile()) return c.notFound()
     } catch {
       return rel === '/index.html'
         ? c.text('The app is not built yet: run "npm run build" (or "npm start").', 404)
@@ -96,9 +111,21 @@ export function fileRoutes(app: App, distDir: string): void {
     }
     // Only the build's hashed chunks may be cached for good.
     const hashed = rel.startsWith('/assets/')
-    return c.body(new Uint8Array(await readFile(file)), 200, {
-      'Content-Type': mimeType(file),
-      'Cache-Control': hashed ? 'max-age=31536000, immutable' : 'no-cache',
-    })
+    const type = mimeType(file)
+    const headers = new Headers({ 'Content-Type': type, 'Cache-Control': hashed ? 'max-age=31536000, immutable' : 'no-cache' })
+    const entry = await builtFile(file, info.mtimeMs, info.size)
+    let body: Uint8Array = entry.bytes
+    if (isCompressible(type)) {
+      addVary(headers)
+      const encoding = chooseEncoding(c.req.header('accept-encoding'))
+      if (encoding && entry.bytes.length >= MIN_COMPRESS_BYTES) {
+        let packed = entry.packed.get(encoding)
+        if (!packed) entry.packed.set(encoding, (packed = compress(entry.bytes, encoding, 'static')))
+        body = packed
+        headers.set('Content-Encoding', encoding)
+      }
+    }
+    headers.set('Content-Length', String(body.length))
+    return new Response(body as Uint8Array<ArrayBuffer>, { status: 200, headers })
   })
 }

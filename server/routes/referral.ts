@@ -1,12 +1,12 @@
 import type { App, StandIn } from '../context'
-import { absolute, authenticate, ok, originOf, pageOf, pageQuery } from '../reply'
+import { absolute, ok, originOf, pageOf, pageQuery, requireSignIn } from '../reply'
 
 export function referralRoutes(app: App, s: StandIn): void {
   const { state } = s
+  const needsSignIn = requireSignIn(s)
 
-  app.get('/web/user/invite/record', (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.get('/web/user/invite/record', needsSignIn, (c) => {
+    const auth = c.var.auth
     const origin = originOf(c)
     const mine = state.invites
       .filter((i) => i.inviterId === auth.user.id)
@@ -19,33 +19,29 @@ export function referralRoutes(app: App, s: StandIn): void {
     return c.json(pageOf(mine, pageQuery(c, 30)))
   })
 
-  app.get('/web/distributorAccout/getAccountInfo', (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.get('/web/distributorAccout/getAccountInfo', needsSignIn, (c) => {
+    const auth = c.var.auth
     const joined = state.distributors.has(auth.user.id)
     return c.json(ok(joined ? state.account(auth.user.id) : null))
   })
 
-  app.get('/web/distributorAccout/joinDistributor', (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.get('/web/distributorAccout/joinDistributor', needsSignIn, (c) => {
+    const auth = c.var.auth
     state.distributors.add(auth.user.id)
     // Unlike the account query, the join answers with the account itself.
     return c.json(state.account(auth.user.id))
   })
 
-  app.get('/web/distributorDetail/getPage', (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.get('/web/distributorDetail/getPage', needsSignIn, (c) => {
+    const auth = c.var.auth
     const mine = state.commissions
       .filter((r) => r.userId === auth.user.id)
       .map(({ createTime, amount, type }) => ({ createTime, amount, type }))
     return c.json(pageOf(mine, pageQuery(c, 30)))
   })
 
-  app.get('/web/distributorWithdrawal/getPage', (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.get('/web/distributorWithdrawal/getPage', needsSignIn, (c) => {
+    const auth = c.var.auth
     const mine = state.withdrawals
       .filter((r) => r.userId === auth.user.id)
       .map(({ id, createTime, amount, status }) => ({ id, createTime, amount, status }))

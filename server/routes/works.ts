@@ -1,20 +1,11 @@
 import type { Context } from 'hono'
 import { streamSSE } from 'hono/streaming'
 import type { App, StandIn } from '../context'
-import {
-  absolute,
-  authenticate,
-  fail,
-  jsonBody,
-  ok,
-  optionalUser,
-  originOf,
-  pageOf,
-  pageQuery,
-  text,
-} from '../reply'
+import { absolute, fail, jsonBody, ok, originOf, own, pageOf, pageQuery, requireSignIn, sessionOf, text } from '../reply'
 import { formatTime, type Work } from '../state'
 import { LANGUAGES, chatAnswer, optimisedMarkdown, summaryMarkdown, translatedText } from '../texts'
+import { mimeType } from './files'
+import { isBucketHost, objectKey } from './storage'
 
 const DEMO_LINK_HOST = 'v.demo.localhost'
 const PARSE_FAILED = '解析失败，请检查链接'
@@ -37,10 +28,20 @@ const DEMO_LINKS: Record<string, DemoLink> = {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+const NAME_MAX = 100
+
+const fileNameOf = (path: string) => {
+  try {
+    return decodeURIComponent(path.split('/').pop() || '')
+  } catch {
+    return ''
+  }
+}
 
 export function worksRoutes(app: App, s: StandIn): void {
   const { state } = s
   const settle = (w: Work) => state.settle(w, s.now(), s.conversionDelayMs)
+  const needsSignIn = requireSignIn(s)
 
   function publicWork(w: Work, origin: string) {
     settle(w)
@@ -58,21 +59,48 @@ export function worksRoutes(app: App, s: StandIn): void {
     }
   }
 
-  function ownWork(userId: number, rawId: unknown): Work | undefined {
+  /** The caller's work of that id; someone else's is answered as if there were none. */
+  function ownWork(userId: number | undefined, rawId: unknown): Work | undefined {
     const work = state.works.get(Number(text(rawId)))
-    return work && work.userId === userId ? settle(work) : undefined
+    return work && userId !== undefined && work.userId === userId ? settle(work) : undefined
+  }
+
+  const callerId = (c: Context) => sessionOf(c, s)?.user.id
+
+  /**
+   * What the user chose the file under: the name its upload carried, else the name at the end of
+   * its address (a link's media); without either, the kind and the date.
+   */
+  function workName(file: string, type: number): string {
+    let name = ''
+    let kindHint = ''
+    try {
+      const url = new URL(file)
+      if (isBucketHost(url.host)) {
+        const key = objectKey(url.pathname)
+        const stored = state.objects.get(key)
+        name = stored?.fileName.trim() ?? ''
+        kindHint = stored?.contentType ?? mimeType(key)
+      } else {
+        name = fileNameOf(url.pathname)
+        kindHint = mimeType(url.pathname)
+      }
+    } catch {
+      name = ''
+    }
+    if (name) return [...name].slice(0, NAME_MAX).join('')
+    const kind = type === 2 ? '图片' : kindHint.startsWith('audio/') ? '音频' : '视频'
+    return `${kind} ${formatTime(s.now()).slice(0, 16)}`
   }
 
   // --- extraction
 
-  app.post('/web/video/parse/newVideoRecover', async (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.post('/web/video/parse/newVideoRecover', needsSignIn, async (c) => {
     const body = await jsonBody(c)
     let link: DemoLink | undefined
     try {
       const url = new URL(text(body.url).trim())
-      link = url.hostname === DEMO_LINK_HOST ? DEMO_LINKS[url.pathname.replace(/\/+$/, '')] : undefined
+      link = url.hostname === DEMO_LINK_HOST ? own(DEMO_LINKS, url.pathname.replace(/\/+$/, '')) : undefined
     } catch {
       link = undefined
     }
@@ -94,13 +122,7 @@ export function worksRoutes(app: App, s: StandIn): void {
   function startConversion(c: Context, userId: number, body: Record<string, unknown>, type: number) {
     const file = text(body.file).trim()
     if (!file) return c.json(fail('缺少文件地址'))
-    let name: string
-    try {
-      name = decodeURIComponent(new URL(file).pathname.split('/').pop() || '')
-    } catch {
-      name = ''
-    }
-    name = name || `作品 ${formatTime(s.now())}`
+    const name = workName(file, type)
     const duration = Number(body.duration)
     const fileSize = Number(body.fileSize)
     const work = state.addWork({
@@ -119,23 +141,20 @@ export function worksRoutes(app: App, s: StandIn): void {
     return c.json(ok({ id: work.id }, '提交成功'))
   }
 
-  app.post('/web/videoTotext', async (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.post('/web/videoTotext', needsSignIn, async (c) => {
+    const auth = c.var.auth
     return startConversion(c, auth.user.id, await jsonBody(c), 1)
   })
 
-  app.post('/web/imageTotext', async (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.post('/web/imageTotext', needsSignIn, async (c) => {
+    const auth = c.var.auth
     const body = await jsonBody(c)
     if (text(body.image) !== text(body.file)) return c.json(fail('图片地址不一致'))
     return startConversion(c, auth.user.id, body, 2)
   })
 
-  app.post('/msg/newSend', async (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.post('/msg/newSend', needsSignIn, async (c) => {
+    const auth = c.var.auth
     const body = await jsonBody(c)
     const ids = Array.isArray(body.recordId) ? body.recordId : []
     const origin = originOf(c)
@@ -155,30 +174,30 @@ export function worksRoutes(app: App, s: StandIn): void {
   // --- works
 
   app.get('/web/videoSubtitlesWorks/getPage', (c) => {
-    const user = optionalUser(c, state)
+    const userId = callerId(c)
     const origin = originOf(c)
-    const mine = user ? [...state.works.values()].filter((w) => w.userId === user.id) : []
+    const mine = [...state.works.values()].filter((w) => w.userId === userId)
     mine.sort((a, b) => (a.createTime < b.createTime ? 1 : a.createTime > b.createTime ? -1 : b.id - a.id))
     return c.json(pageOf(mine.map((w) => publicWork(w, origin)), pageQuery(c, 10)))
   })
 
   app.post('/web/videoSubtitlesWorks/getListByIds', async (c) => {
     const body = await jsonBody(c)
-    const ids = Array.isArray(body.ids) ? body.ids.map((id) => Number(text(id))) : []
+    const ids: unknown[] = Array.isArray(body.ids) ? body.ids : []
+    const userId = callerId(c)
     const origin = originOf(c)
-    const found = ids.map((id) => state.works.get(id)).filter((w): w is Work => !!w)
+    const found = ids.map((id) => ownWork(userId, id)).filter((w): w is Work => !!w)
     return c.json(found.map((w) => publicWork(w, origin)))
   })
 
   app.get('/web/videoSubtitlesWorks/getDetail', (c) => {
-    const work = state.works.get(Number(c.req.query('id')))
+    const work = ownWork(callerId(c), c.req.query('id'))
     if (!work) return c.json({ code: 404, msg: '作品不存在' }, 404)
     return c.json(publicWork(work, originOf(c)))
   })
 
-  app.delete('/web/videoSubtitlesWorks/deleteById', (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.delete('/web/videoSubtitlesWorks/deleteById', needsSignIn, (c) => {
+    const auth = c.var.auth
     const work = ownWork(auth.user.id, c.req.query('id'))
     if (!work) return c.json(fail('作品不存在'))
     state.works.delete(work.id)
@@ -188,12 +207,11 @@ export function worksRoutes(app: App, s: StandIn): void {
   })
 
   app.get('/web/worksResult/getResult', (c) => {
-    const workId = Number(c.req.query('taskId'))
-    const work = state.works.get(workId)
-    if (work) settle(work)
+    // Results are the owner's: for anyone else the work has none.
+    const work = ownWork(callerId(c), c.req.query('taskId'))
     return c.json(
       state.results
-        .filter((r) => r.workId === workId)
+        .filter((r) => r.workId === work?.id)
         .map(({ type, resultContent, fanyiType }) => ({ type, resultContent, fanyiType })),
     )
   })
@@ -210,9 +228,8 @@ export function worksRoutes(app: App, s: StandIn): void {
     return c.json(ok({ fileEditUrl: content }, '生成成功'))
   }
 
-  app.post('/web/articOptimization/generate', async (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.post('/web/articOptimization/generate', needsSignIn, async (c) => {
+    const auth = c.var.auth
     const body = await jsonBody(c)
     const type = Number(body.type)
     if (type !== 1 && type !== 2) return c.json(fail('不支持的生成类型'))
@@ -223,30 +240,27 @@ export function worksRoutes(app: App, s: StandIn): void {
     }))
   })
 
-  app.post('/web/fanyi', async (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.post('/web/fanyi', needsSignIn, async (c) => {
+    const auth = c.var.auth
     const body = await jsonBody(c)
     const requested = text(body.to)
     // "auto" lets the server pick; this one picks English.
     const to = requested === 'auto' ? 'en' : requested
-    if (!(to in LANGUAGES)) return c.json(fail('不支持的目标语言'))
+    if (own(LANGUAGES, to) === undefined) return c.json(fail('不支持的目标语言'))
     return generated(c, auth.user.id, body.workId, (w) => ({ type: 3, content: translatedText(w.textContent, to), fanyiType: to }))
   })
 
   // --- AI chat
 
-  app.get('/web/worksQuestionAnswer/getPage', (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.get('/web/worksQuestionAnswer/getPage', needsSignIn, (c) => {
+    const auth = c.var.auth
     const work = ownWork(auth.user.id, c.req.query('workId'))
     const history = work ? state.questions.filter((q) => q.workId === work.id) : []
     return c.json(pageOf(history.map(({ question, answer, thinking }) => ({ question, answer, thinking })), pageQuery(c, 20)))
   })
 
-  app.post('/web/chat/stream', async (c) => {
-    const auth = authenticate(c, state)
-    if (auth instanceof Response) return auth
+  app.post('/web/chat/stream', needsSignIn, async (c) => {
+    const auth = c.var.auth
     if (!c.req.header('appId')) return c.json({ code: 400, msg: '缺少 appId' }, 400)
     const body = await jsonBody(c)
     const question = text(body.message)
@@ -265,8 +279,9 @@ export function worksRoutes(app: App, s: StandIn): void {
       for (const piece of reasoning) if (!aborted) await send('message', piece, '')
       for (const piece of content) if (!aborted) await send('message', '', piece)
       if (aborted) return
-      await send('complete', '', '')
+      // Kept before "complete" goes out: a panel reopened at once already finds the exchange.
       if (work) state.questions.unshift({ workId: work.id, question, answer: content.join(''), thinking: reasoning.join('') })
+      await send('complete', '', '')
     })
   })
 }

@@ -1,6 +1,6 @@
 // Account, sign-in and referral endpoints. Each wrapper sends one request and passes its
 // promise on unchanged; what a reply means is for the caller to decide.
-import { request, type ApiReply, type PageQuery, type PageReply } from '@/utils/request'
+import { request, type ApiReply, type PageQuery, type PageReply, type RequestFlags } from '@/utils/request'
 
 export interface UserInfo {
   id: number
@@ -116,8 +116,9 @@ export const wxAppLogin = (params: { code: string }) =>
 export const appleIdLogin = (data: { identityToken: string; nickName: string }) =>
   request<ApiReply<LoginResult>>({ url: '/web/newAppleLogin', method: 'post', data, custom: { auth: false } })
 
-export const loginTourist = (data: { deviceId: string }) =>
-  request<ApiReply<LoginResult>>({ url: '/web/touristAppleLogin', method: 'post', data, custom: { auth: false } })
+/** `custom` lets the background refresh send it without the overlay and the server's message. */
+export const loginTourist = (data: { deviceId: string }, custom: Partial<RequestFlags> = {}) =>
+  request<ApiReply<LoginResult>>({ url: '/web/touristAppleLogin', method: 'post', data, custom: { auth: false, ...custom } })
 
 export const getInviteRecords = (params: PageQuery) =>
   request<PageReply<InviteRecord>>({ url: '/web/user/invite/record', method: 'get', params, custom: SILENT_OVERLAY })

@@ -1,5 +1,6 @@
 // The app-wide event bus: one value per event, listeners by event name.
 import mitt, { type Handler } from 'mitt'
+import { handOnFiles } from './media/files'
 
 type Events = Record<string, unknown>
 
@@ -8,6 +9,8 @@ const emitter = mitt<Events>()
 const onceWrappers = new Map<string, Map<Handler, Handler>>()
 
 export function $emit(name: string, value?: unknown): void {
+  // A chosen file's path sent to other pages stays valid for them after its own page closes.
+  handOnFiles(value)
   emitter.emit(name, value)
 }
 

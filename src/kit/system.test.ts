@@ -5,7 +5,9 @@ import {
   getEventLog,
   getSystemInfoSync,
   clearEventLog,
+  EVENT_LOG_LIMIT,
   onNetworkStatusChange,
+  recordEvent,
   setDeviceProfile,
   setScreenOrientation,
   upx2px,
@@ -108,5 +110,15 @@ describe('network status', () => {
       { isConnected: false, networkType: 'none' },
       { isConnected: true, networkType: 'unknown' },
     ])
+  })
+})
+
+describe('event log', () => {
+  it('keeps only the latest events, in order', () => {
+    for (let i = 0; i < EVENT_LOG_LIMIT + 250; i++) recordEvent('tick', { i })
+    const log = getEventLog()
+    expect(log).toHaveLength(EVENT_LOG_LIMIT)
+    expect(log[0].detail).toEqual({ i: 250 })
+    expect(log.at(-1)!.detail).toEqual({ i: EVENT_LOG_LIMIT + 249 })
   })
 })

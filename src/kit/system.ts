@@ -20,11 +20,15 @@ export interface KitEvent {
   time: number
 }
 
+/** The log keeps the latest events only, so a long session does not grow it without end. */
+export const EVENT_LOG_LIMIT = 500
+
 const eventLog: KitEvent[] = []
 
 /** Notes what the phone was asked to do (share, quit, orientation …), for tests and demos. */
 export function recordEvent(type: string, detail: unknown = {}): void {
   eventLog.push({ type, detail, time: Date.now() })
+  if (eventLog.length > EVENT_LOG_LIMIT) eventLog.splice(0, eventLog.length - EVENT_LOG_LIMIT)
 }
 
 export function getEventLog(): KitEvent[] {

@@ -120,14 +120,30 @@ describe('openEventStream', () => {
     expect(gone).toBe(true)
   })
 
+  it('says when the server has accepted the request, before its first event', async () => {
+    const seen: string[] = []
+    streamPieces([frame({ event: 'message', content: 'a' })])
+    await openEventStream({
+      url: server.url,
+      body: {},
+      onOpen: () => seen.push('open'),
+      onEvents: () => seen.push('events'),
+      onClose: () => seen.push('close'),
+    })
+    expect(seen).toEqual(['open', 'events', 'close'])
+  })
+
   it.each([
-    ['a failing status', { status: 500, body: { msg: 'down' } }],
-    ['a reply that is not an event stream', { status: 200, body: { code: 1 } }],
-  ])('reports %s once, without asking again', async (_name, reply) => {
+    ['a failing status', { status: 500, body: { msg: 'down' } }, 500],
+    ['an expired sign-in', { status: 401, body: { code: 401 } }, 401],
+    ['a reply that is not an event stream', { status: 200, body: { code: 1 } }, 200],
+  ])('reports %s once, with its status, without asking again', async (_name, reply, statusCode) => {
     server.handle(() => reply)
     const { lists, calls, handlers } = collect()
-    await openEventStream({ url: server.url, body: { message: 'q' }, ...handlers })
-    expect(calls.errors).toHaveLength(1)
+    const opened = vi.fn()
+    await openEventStream({ url: server.url, body: { message: 'q' }, ...handlers, onOpen: opened })
+    expect(opened).not.toHaveBeenCalled()
+    expect(calls.errors).toEqual([expect.objectContaining({ statusCode })])
     expect(calls.close).toBe(0)
     expect(lists).toEqual([])
     // The event-source default would retry after a second; a retried POST asks the question again.

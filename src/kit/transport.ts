@@ -108,15 +108,28 @@ export interface EventStreamOptions {
   /** Sent as the JSON body of the POST. */
   body: unknown
   signal?: AbortSignal
+  /** The server accepted the request: its reply is an event stream. */
+  onOpen?: () => void
   /** Every event completed by one network read, in stream order. */
   onEvents: (events: StreamEvent[]) => void
   /** The server closed the stream. */
   onClose?: () => void
-  /** The request failed: a status outside 2xx, a reply that is not an event stream, or the network. */
+  /**
+   * The request failed: a status outside 2xx or a reply that is not an event stream (a
+   * `StreamRefused` with the reply's `statusCode`), or the network.
+   */
   onError?: (error: unknown) => void
 }
 
-class StreamRefused extends Error {}
+/** The server answered, but not with an event stream. */
+export class StreamRefused extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message)
+  }
+}
 
 /**
  * POSTs the body and reads the server-sent events of the reply. No retries: a retried POST would
@@ -155,8 +168,9 @@ export async function openEventStream(options: EventStreamOptions): Promise<void
       onopen: async (response) => {
         const type = response.headers.get('content-type') ?? ''
         if (!response.ok || !type.startsWith('text/event-stream')) {
-          throw new StreamRefused(`event stream refused: ${response.status} ${type}`)
+          throw new StreamRefused(`event stream refused: ${response.status} ${type}`, response.status)
         }
+        if (!stopped()) options.onOpen?.()
       },
       onmessage,
       onclose: () => {

@@ -168,6 +168,22 @@ describe('queryTaskProgress', () => {
     expect(cb.success).not.toHaveBeenCalled()
   })
 
+  it('options given as undefined keep their defaults: a ten-minute time-out and a decoded address', async () => {
+    const { vm } = mountHost()
+    const cb = callbacks()
+    answerWith(reply(7, 10))
+    vm.queryTaskProgress({ taskId: 7, timeout: undefined, decodeURI: undefined, ...cb })
+    await vi.advanceTimersByTimeAsync(599000)
+    expect(cb.fail).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(cb.fail).toHaveBeenCalledExactlyOnceWith({ errMsg: TASK_TIMEOUT })
+
+    answerWith(reply(7, 100, fieldCipher.encryptField('https%3A%2F%2Fcdn.example%2Fa%20b.txt')))
+    vm.queryTaskProgress({ taskId: 7, timeout: undefined, decodeURI: undefined, ...cb })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(cb.success).toHaveBeenCalledExactlyOnceWith({ p: 100, fileUrl: 'https://cdn.example/a b.txt' })
+  })
+
   it('fails at once without a task id', async () => {
     const { vm } = mountHost()
     const cb = callbacks()

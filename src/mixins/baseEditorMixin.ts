@@ -136,11 +136,10 @@ export const baseEditorMixin = defineComponent({
 
     /** Follows one task; at most one query is open and queries are more than a second apart. */
     queryTaskProgress(options: TaskPollOptions = {}): void {
-      const { taskId, timeout, decodeURI, progress, success, fail } = {
-        timeout: DEFAULT_TIMEOUT_MS,
-        decodeURI: true,
-        ...options,
-      }
+      // An option given as undefined keeps its default, as an option left out does.
+      const { taskId, progress, success, fail } = options
+      const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS
+      const decodeURI = options.decodeURI ?? true
       this.clearTaskInterval()
       if (taskId === undefined || taskId === null || taskId === '') {
         fail?.({ errMsg: TASK_MISSING })

@@ -39,6 +39,25 @@ describe('openCustomerServiceChat', () => {
     expect(window.open).toHaveBeenCalledTimes(loads.length)
   })
 
+  it.each([
+    ['an empty link', ''],
+    ['a link that is no address', 'kfid/abc'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a link without a host', 'https://'],
+    ['a plain-web link', 'http://work.example/kfid/abc'],
+  ])('with %s does nothing', (_, bad) => {
+    setDeviceProfile({ platform: 'android' })
+    const configured = outsideServices.customerServiceUrl
+    outsideServices.customerServiceUrl = bad
+    try {
+      expect(() => tap()).not.toThrow()
+    } finally {
+      outsideServices.customerServiceUrl = configured
+    }
+    expect(getEventLog().filter((e) => e.type.startsWith('webview'))).toEqual([])
+    expect(window.open).not.toHaveBeenCalled()
+  })
+
   it('reuses one web view for repeated taps', () => {
     setDeviceProfile({ platform: 'android' })
     tap()

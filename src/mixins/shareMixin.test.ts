@@ -116,6 +116,20 @@ describe('appShareWeixin', () => {
     expect(sharedCard()[0].miniProgram).toMatchObject({ path: '/pages/works/detail?id=7&shareCode=S1' })
   })
 
+  it.each([
+    ['no user record, an empty override', null, (vm: Vm) => vm.appShareWeixin({ path: '' })],
+    ['a user without a code, an emptied $shareInfo', { nickName: 'n' }, async (vm: Vm) => {
+      vm.$shareInfo!.path = ''
+      await vm.appShareWeixin()
+    }],
+  ])('an empty path takes the current route’s full path also with %s', async (_case, user, share) => {
+    if (user) userInfoStorage.set(user)
+    const vm = mountPage({ fullPath: '/pages/works/detail?id=7' })
+    load(vm)
+    await share(vm)
+    expect(sharedCard()[0].miniProgram).toMatchObject({ path: '/pages/works/detail?id=7' })
+  })
+
   it('a component that is not a page shares the default; overrides replace members', async () => {
     const vm = mountPage()
     expect(vm.$shareInfo).toBeUndefined()

@@ -67,10 +67,9 @@ export const shareMixin: ComponentOptions = {
         type: 5,
         ...overrides,
       }
+      if (!share.path) share.path = this.$Route?.fullPath ?? ''
       const shareCode = userInfoStorage.get()?.shareCode
-      if (shareCode) {
-        share.path = setQueryParam(share.path || (this.$Route?.fullPath ?? ''), 'shareCode', shareCode)
-      }
+      if (shareCode) share.path = setQueryParam(share.path, 'shareCode', shareCode)
       return shareMiniProgram({
         provider: 'weixin',
         scene: share.scene,

@@ -14,7 +14,7 @@ import {
   setOpenUrlHandler,
   switchTab,
 } from '@/kit'
-import type { NavError, PageMeta, Query } from '@/kit/types'
+import type { NavError, PageInstance, PageMeta, Query } from '@/kit/types'
 import { tokenStorage, userInfoStorage } from '@/storage'
 import { isTabRoute } from '@/pages'
 import { routes, type RouteRecord } from './routes'
@@ -83,11 +83,38 @@ export function guard(target: Target): { kind: 'go' } | { kind: 'login'; query: 
   return { kind: 'login', query: { redirect: target.route.path, ...target.query } }
 }
 
+const topPage = () => getCurrentPages().at(-1) ?? null
+
+/** The page that opened the sign-in page on top of itself, and that sign-in page. */
+let signInAsk: { askerId: number; signInId: number } | null = null
+
+/** Opens the sign-in page over the current page, noting which page asked. */
+async function pushSignIn(url: string): Promise<void> {
+  const asker = topPage()
+  await navigateTo(url)
+  const opened = topPage()
+  signInAsk = asker && opened && opened.id !== asker.id ? { askerId: asker.id, signInId: opened.id } : null
+}
+
+/**
+ * The page a finished sign-in goes back to: the one that opened the sign-in page over itself (an
+ * action on it needed a sign-in), as long as it lies right below the sign-in page on top. A sign-in
+ * page below (the WeChat sign-in page) is no page to go back to.
+ */
+export function signInAsker(): PageInstance | null {
+  const pages = getCurrentPages()
+  const top = pages.at(-1)
+  const below = pages.at(-2)
+  if (!signInAsk || !top || !below) return null
+  if (top.id !== signInAsk.signInId || below.id !== signInAsk.askerId) return null
+  return below.route.startsWith('pages/login/') ? null : below
+}
+
 async function go(kind: NavKind, to: RouteLocation): Promise<void> {
   const target = resolve(to)
   const verdict = guard(target)
   if (verdict.kind === 'login') {
-    await navigateTo(buildUrl(LOGIN, verdict.query))
+    await pushSignIn(buildUrl(LOGIN, verdict.query))
     return
   }
   const url = buildUrl(target.route.path, target.query)
@@ -97,7 +124,8 @@ async function go(kind: NavKind, to: RouteLocation): Promise<void> {
     else await switchTab(url)
     return
   }
-  if (kind === 'push') await navigateTo(url)
+  if (kind === 'push' && target.route.path === LOGIN) await pushSignIn(url)
+  else if (kind === 'push') await navigateTo(url)
   else if (kind === 'replace') await redirectTo(url)
   else await reLaunch(url)
 }

@@ -33,6 +33,7 @@ import { shareCodeStorage, shareUserIdStorage, tokenStorage, userInfoStorage } f
 import { getAppleInfo, getWeixinAppCode } from '@/utils/weixin'
 import { onSessionExpired } from '@/utils/request'
 import { createAppStore, store as appStore } from './index'
+import { SIGN_IN_ENDED } from './modules/user'
 
 // Registered when the store module loads, before any mock history is cleared.
 const sessionHandler = vi.mocked(onSessionExpired).mock.calls[0]?.[0]
@@ -41,6 +42,7 @@ const DEFAULT_AVATAR = 'https://static.example.com/app-mp/staticv3/images/defaul
 const ANN = { id: 1, nickName: 'Ann', avatarUrl: 'https://img.test/ann.png', mobile: '13800000000', shareCode: 'ANN1' }
 const BOB = { id: 2, nickName: 'Bob', avatarUrl: 'https://img.test/bob.png', mobile: '', shareCode: 'BOB2' }
 const RESULT = { token: 'T-new', user: BOB }
+const CARL = { id: 3, nickName: 'Carl', avatarUrl: 'https://img.test/carl.png', mobile: '13700000000', shareCode: 'CARL3' }
 const requestError = (data: unknown, extra = {}) => ({ errMsg: 'x', data, ...extra })
 
 function signedIn() {
@@ -214,7 +216,8 @@ describe('sign-in actions', () => {
     vi.mocked(api.loginTourist).mockResolvedValue({ code: 1, data: RESULT })
     const store = createAppStore()
     await expect(store.dispatch('user/touristAppleLogin')).resolves.toEqual(BOB)
-    expect(api.loginTourist).toHaveBeenCalledWith({ deviceId: 'D1' })
+    // Sent by the background refresh only, so without the overlay and the server-message modal.
+    expect(api.loginTourist).toHaveBeenCalledWith({ deviceId: 'D1' }, { loading: false, isAbnormal: false })
     expectSignedInAs(store, 'T-new', BOB)
   })
 
@@ -365,6 +368,63 @@ describe('account actions', () => {
     vi.mocked(api.logoffAccount).mockRejectedValue(failure)
     await expect(again.dispatch('user/userLogoff')).rejects.toBe(failure)
     expectSignedInAs(again, 'T-old', ANN)
+  })
+})
+
+describe('replies for a sign-in that has ended', () => {
+  const deferred = () => {
+    let settle!: { resolve: (value: unknown) => void; reject: (error: unknown) => void }
+    const promise = new Promise((resolve, reject) => (settle = { resolve, reject }))
+    return { promise, ...settle }
+  }
+  const expired = requestError({ code: 401 }, { statusCode: 401, errMsg: '当前登录状态已过期，请重新登录！' })
+
+  type Row = [string, keyof typeof api, string, unknown, 'resolve' | 'reject', unknown]
+  const rows: Row[] = [
+    ['the user refresh', 'getUserInfo', 'user/loadUserInfo', undefined, 'resolve', { code: 1, data: ANN }],
+    ['a refresh without a user record', 'getUserInfo', 'user/loadUserInfo', undefined, 'resolve', { code: 1, data: null }],
+    ['a refresh refused with code 2', 'getUserInfo', 'user/loadUserInfo', undefined, 'reject', requestError({ code: 2 }, { statusCode: 500 })],
+    ['an expired refresh', 'getUserInfo', 'user/loadUserInfo', undefined, 'reject', expired],
+    ['a nickname save', 'saveUserInfo', 'user/updateUserInfo', { nickName: 'Annie' }, 'resolve', { code: 1, data: { ...ANN, nickName: 'Annie' } }],
+    ['a phone binding', 'bindUserMobile', 'user/bindMobile', { phone: '13900000001', code: '1' }, 'resolve', { code: 1, data: RESULT }],
+    ['a phone binding without data', 'bindUserMobile', 'user/bindMobile', { phone: '13900000001', code: '1' }, 'resolve', { code: 1 }],
+    ['a phone change', 'changeUserMobile', 'user/changeMobile', { phone: '13900000001', code: '1' }, 'resolve', { code: 1, data: RESULT }],
+    ['an account deletion', 'logoffAccount', 'user/userLogoff', undefined, 'resolve', { code: 1 }],
+    ['a guest sign-in', 'loginTourist', 'user/touristAppleLogin', undefined, 'resolve', { code: 1, data: RESULT }],
+  ]
+
+  it.each(rows)('%s answered after sign-out changes nothing', async (_name, wrapper, action, payload, outcome, value) => {
+    const reply = deferred()
+    vi.mocked(api[wrapper] as () => Promise<unknown>).mockReturnValue(reply.promise)
+    const store = signedIn()
+    const pending = store.dispatch(action, payload)
+    await store.dispatch('user/logout')
+    reply[outcome](value)
+    await expect(pending).rejects.toBe(SIGN_IN_ENDED)
+    expectSignedOut(store)
+    expect(router.push).not.toHaveBeenCalled()
+  })
+
+  it.each(rows)('%s answered after another sign-in leaves that sign-in alone', async (_name, wrapper, action, payload, outcome, value) => {
+    const reply = deferred()
+    vi.mocked(api[wrapper] as () => Promise<unknown>).mockReturnValue(reply.promise)
+    const store = signedIn()
+    const pending = store.dispatch(action, payload)
+    store.commit('user/SET_TOKEN', 'T-carl')
+    store.commit('user/SET_USER_INFO', CARL)
+    reply[outcome](value)
+    await expect(pending).rejects.toBe(SIGN_IN_ENDED)
+    expectSignedInAs(store, 'T-carl', CARL)
+  })
+
+  it('a refresh answered for the sign-in it went out with still applies', async () => {
+    const reply = deferred()
+    vi.mocked(api.getUserInfo).mockReturnValue(reply.promise as never)
+    const store = signedIn()
+    const pending = store.dispatch('user/loadUserInfo')
+    reply.resolve({ code: 1, data: BOB })
+    await expect(pending).resolves.toEqual({ code: 1, data: BOB })
+    expectSignedInAs(store, 'T-old', BOB)
   })
 })
 

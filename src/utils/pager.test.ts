@@ -16,12 +16,13 @@ function server<T>(rows: T[], size: number) {
   return { fetch, pending }
 }
 
-const rows = (n: number) => Array.from({ length: n }, (_, i) => i)
+// Rows are records, as the server's are.
+const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ i }))
 
 describe('PagedList', () => {
   it('pages until complete, and still asks for the next page after it', async () => {
     const s = server(rows(35), 30)
-    const list = reactive(new PagedList(s.fetch)) as PagedList<number>
+    const list = reactive(new PagedList(s.fetch)) as PagedList<{ i: number }>
     let done = list.refresh()
     expect(list.status).toBe('loading')
     s.pending.shift()!.settle()
@@ -78,6 +79,58 @@ describe('PagedList', () => {
     await fresh
     late.settle()
     await stale
-    expect([list.list.length, list.list[0], list.page, list.status]).toEqual([30, 0, 1, 'loadmore'])
+    expect([list.list.length, list.list[0], list.page, list.status]).toEqual([30, { i: 0 }, 1, 'loadmore'])
+  })
+})
+
+describe('PagedList entries', () => {
+  it('leaves out entries that are not records, and with a key, records already listed', async () => {
+    type Row = { id: number | string; name: string }
+    // A work created between the two loads pushes row 3 from the end of page 0 onto page 1.
+    const replies: PageReply<unknown>[] = [
+      { content: [{ id: 1, name: 'a' }, null, { id: 2, name: 'b' }, { id: 3, name: 'c' }], totalElements: 7 },
+      { content: [{ id: '3', name: 'c again' }, 7, { id: 4, name: 'd' }, 'x', { id: 4, name: 'd twice' }], totalElements: 7 },
+    ]
+    const list = new PagedList<Row>(async (page) => replies[page] as PageReply<Row>, { keyOf: (row) => row.id })
+    await list.refresh()
+    await list.load()
+    expect(list.list.map((row) => row.name)).toEqual(['a', 'b', 'c', 'd'])
+  })
+
+  it('by default knows a record by its id, and always shows one without', async () => {
+    const replies = [
+      { content: [{ id: 1 }, { name: 'no id' }], totalElements: 5 },
+      { content: [{ id: '1' }, { name: 'no id' }, { id: 2 }], totalElements: 5 },
+    ]
+    const list = new PagedList<Record<string, unknown>>(async (page) => replies[page] as PageReply<Record<string, unknown>>)
+    await list.refresh()
+    await list.load()
+    expect(list.list).toEqual([{ id: 1 }, { name: 'no id' }, { name: 'no id' }, { id: 2 }])
+    expect(list.status).toBe('nomore')
+  })
+
+  it('without a key keeps rows that look alike', async () => {
+    const list = new PagedList<{ n: number }>(async () => ({ content: [{ n: 1 }, { n: 1 }, null as never], totalElements: 2 }))
+    await list.refresh()
+    expect([list.list, list.status]).toEqual([[{ n: 1 }, { n: 1 }], 'nomore'])
+  })
+
+  it('a list that reads as nothing but bad entries is empty', async () => {
+    const list = new PagedList(async () => ({ content: [null, 1] as never[], totalElements: 2 }))
+    await list.refresh()
+    expect(list.status).toBe('empty')
+  })
+
+  it('tells whether a settled load was the current one', async () => {
+    const s = server(rows(70), 30)
+    const list = new PagedList(s.fetch)
+    const stale = list.load()
+    const fresh = list.refresh()
+    const [late, current] = s.pending.splice(0)
+    late.settle()
+    expect(await stale).toBe(false)
+    current.settle(true)
+    expect(await fresh).toBe(true)
+    expect(list.status).toBe('error')
   })
 })

@@ -78,6 +78,21 @@ describe('headers', () => {
     expect(seen.headers.platformsource).toBe('app-baidu')
   })
 
+  it.each([
+    ['a GET without a query', { method: 'get' }, ''],
+    ['a GET with a query', { method: 'get', params: { id: 3 } }, ''],
+    ['a POST without a body', { method: 'post' }, ''],
+    ['a POST with a body', { method: 'post', data: { a: 1 } }, '{"a":1}'],
+    ['a DELETE with a query', { method: 'delete', params: { id: 3 } }, ''],
+  ] as const)('declares JSON on %s', async (_, options, body) => {
+    reply({ body: { code: 1 } })
+    await client.request({ url: '/web/x', custom: PUBLIC, ...options })
+    const [seen] = server.requests
+    expect(seen.method).toBe(options.method.toUpperCase())
+    expect(seen.headers['content-type']).toMatch(/^application\/json/)
+    expect(seen.body).toBe(body)
+  })
+
   it('sends the query and the body of one call together', async () => {
     reply({ body: {} })
     await client.request({ url: '/x', method: 'post', params: { key: 'a/b.mp4' }, data: { key: 'a/b.mp4' }, custom: PUBLIC })

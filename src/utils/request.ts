@@ -260,6 +260,14 @@ export const apiClient = createHttpClient({
   headers: { 'Content-Type': 'application/json', platformSource: settings.platformSource },
 })
 
+// The transport drops "Content-Type" from a call that has no body (every GET, a bare POST), and the
+// server expects it on every call. An empty body keeps it; browsers send no body for a GET anyway.
+const bodyTransforms = apiClient.defaults.transformRequest
+apiClient.defaults.transformRequest = [
+  ...(Array.isArray(bodyTransforms) ? bodyTransforms : bodyTransforms ? [bodyTransforms] : []),
+  (data: unknown) => (data === undefined ? '' : data),
+]
+
 apiClient.interceptors.request.use((config: InternalAxiosRequestConfig) => {
   // Read on every call, so a sign-in or sign-out counts from the next call on.
   const token = tokenStorage.get()

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { mount } from '@vue/test-utils'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
 import type { ApiReply } from '@/utils/request'
 import { ACCOUNT_SEND, QUIET_SEND, isCodeSent, passCodeChecks, sendCodeAfterCaptcha, type CodeCheck } from './smsCode'
@@ -12,6 +14,8 @@ afterEach(() => dialogs.stop())
 const timer = (canGetCode: boolean) => ({ canGetCode, start: vi.fn() })
 const phone = (value: string): CodeCheck => ({ kind: 'phone', value, emptyMsg: '请输入手机号', errorMsg: '请输入合法的手机号' })
 const toastTitles = () => dialogs.toasts.map((t) => `${t.title}|${t.icon}`)
+/** A mounted component standing for the page that asks for the code. */
+const askingPage = () => mount(defineComponent({ render: () => null }))
 
 describe('passCodeChecks', () => {
   it.each([
@@ -70,7 +74,7 @@ describe('sendCodeAfterCaptcha', () => {
     ['account, failed request', ACCOUNT_SEND, outcome(new Error('x')), false, ['发送失败，请重试|none']],
   ])('%s', async (_name, reactions, send, sent, toasts) => {
     const codeTimer = timer(true)
-    const result = await sendCodeAfterCaptcha({ captchaVerification: 'V1', loadingText: '正在获取验证码', send, timer: codeTimer, reactions })
+    const result = await sendCodeAfterCaptcha({ page: askingPage().vm, captchaVerification: 'V1', loadingText: '正在获取验证码', send, timer: codeTimer, reactions })
     expect(result).toBe(sent)
     expect(codeTimer.start).toHaveBeenCalledTimes(sent ? 1 : 0)
     expect(toastTitles()).toEqual(toasts)
@@ -80,8 +84,44 @@ describe('sendCodeAfterCaptcha', () => {
 
   it('sends the verification it was given, and the overlay is down before the toast', async () => {
     const send = vi.fn(async () => ({ code: 1 }))
-    await sendCodeAfterCaptcha({ captchaVerification: 'V-fresh', loadingText: '发送中...', send, timer: timer(true), reactions: ACCOUNT_SEND })
+    await sendCodeAfterCaptcha({ page: askingPage().vm, captchaVerification: 'V-fresh', loadingText: '发送中...', send, timer: timer(true), reactions: ACCOUNT_SEND })
     expect(send).toHaveBeenCalledWith({ captchaVerification: 'V-fresh' })
     expect(dialogs.events.map((e) => e.type)).toEqual(['loading', 'hideLoading', 'toast'])
+  })
+
+  it.each([
+    ['a sent code', { code: 1 }],
+    ['a refusal', { code: 3, msg: '太频繁' }],
+    ['a failed request', new Error('x')],
+  ])('%s for a page that has gone shows nothing and starts no timer', async (_name, reply) => {
+    let answer!: () => void
+    const send = () =>
+      new Promise<ApiReply>((resolve, reject) => {
+        answer = () => (reply instanceof Error ? reject(reply) : resolve(reply))
+      })
+    const page = askingPage()
+    const codeTimer = timer(true)
+    const pending = sendCodeAfterCaptcha({ page: page.vm, captchaVerification: 'V1', loadingText: '发送中...', send, timer: codeTimer, reactions: ACCOUNT_SEND })
+    page.unmount()
+    answer()
+    expect(await pending).toBe(false)
+    expect(codeTimer.start).not.toHaveBeenCalled()
+    expect(dialogs.toasts).toEqual([])
+    expect(dialogs.loading).toBeNull()
+  })
+
+  it('while a request runs, the page\'s get-code taps do nothing and a second request is not sent', async () => {
+    let answer!: (reply: ApiReply) => void
+    const send = vi.fn(() => new Promise<ApiReply>((resolve) => (answer = resolve)))
+    const page = askingPage().vm
+    const options = { page, loadingText: '发送中...', send, timer: timer(true), reactions: ACCOUNT_SEND }
+    const first = sendCodeAfterCaptcha({ ...options, captchaVerification: 'V1' })
+    expect(passCodeChecks([phone('13800000000')], page)).toBe(false)
+    expect(await sendCodeAfterCaptcha({ ...options, captchaVerification: 'V2' })).toBe(false)
+    expect(send).toHaveBeenCalledOnce()
+    expect(dialogs.toasts).toEqual([])
+    answer({ code: 1 })
+    expect(await first).toBe(true)
+    expect(passCodeChecks([phone('13800000000')], page)).toBe(true)
   })
 })

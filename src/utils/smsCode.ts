@@ -2,14 +2,18 @@
 // order, then (after the slider puzzle) one request carrying that puzzle's verification, and the
 // reaction to its reply. Pages differ only in the checks, the overlay text, the request and the
 // reaction set they pass in.
-import { hideLoading, showLoading, showToast } from '@/kit'
+import type { ComponentPublicInstance } from 'vue'
+import { hideLoading, isGone, showLoading, showToast } from '@/kit'
 import type { CaptchaVO } from '@/api/user'
 import type { ApiReply } from '@/utils/request'
 import type { CodeTimerHandle } from '@/components/code-timer/types'
 import { formChecker } from './formChecker'
+import { isRunning, oneAtATime } from './oneAtATime'
 
 export const COUNTING_TEXT = '倒计时结束后再发送'
 export const SENT_TEXT = '验证码已发送'
+/** A page's code request, from the solved puzzle until its reply: get-code taps meanwhile do nothing. */
+const CODE_REQUEST = 'codeRequest'
 
 export type CodeCheck =
   /** The number must be a phone number; an empty one shows `emptyMsg`. */
@@ -21,8 +25,12 @@ export type CodeCheck =
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
 
-/** Runs the page's checks in order; the first that fails shows its reaction and ends the flow. */
-export function passCodeChecks(checks: CodeCheck[]): boolean {
+/**
+ * Runs the page's checks in order; the first that fails shows its reaction and ends the flow. While
+ * `page` has a code request running, the tap is ignored without a word.
+ */
+export function passCodeChecks(checks: CodeCheck[], page?: object): boolean {
+  if (page && isRunning(page, CODE_REQUEST)) return false
   for (const check of checks) {
     if (check.kind === 'phone') {
       const rule = { name: 'mobile', checkType: 'phoneno', required: true, emptyMsg: check.emptyMsg, errorMsg: check.errorMsg } as const
@@ -69,6 +77,8 @@ export const ACCOUNT_SEND: SendReactions = {
 }
 
 export interface SendCodeOptions {
+  /** The page (or control) that asked: once it is gone, the reply shows nothing and starts no timer. */
+  page: ComponentPublicInstance
   /** The verification of the puzzle solved just now; it goes out with this request only. */
   captchaVerification: string
   loadingText: string
@@ -77,19 +87,28 @@ export interface SendCodeOptions {
   reactions: SendReactions
 }
 
-/** Sends one code request; resolves whether a code was sent (and the timer started). */
+/**
+ * Sends one code request; resolves whether a code was sent (and the timer started). A second request
+ * of the same page while one runs is not sent (false).
+ */
 export async function sendCodeAfterCaptcha(options: SendCodeOptions): Promise<boolean> {
-  const { reactions } = options
+  const sent = await oneAtATime(options.page, CODE_REQUEST, () => sendOnce(options))
+  return sent === true
+}
+
+async function sendOnce(options: SendCodeOptions): Promise<boolean> {
+  const { reactions, page } = options
   showLoading({ title: options.loadingText, mask: true })
   let reply: ApiReply | null | undefined
   try {
     reply = await options.send({ captchaVerification: options.captchaVerification })
   } catch {
     hideLoading()
-    if (reactions.failure) toast(reactions.failure)
+    if (!isGone(page) && reactions.failure) toast(reactions.failure)
     return false
   }
   hideLoading()
+  if (isGone(page)) return false
   if (!isCodeSent(reply)) {
     const text = reactions.otherReply(reply)
     if (text) toast(text)

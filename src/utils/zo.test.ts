@@ -207,17 +207,30 @@ describe('chooseVideo', () => {
 })
 
 describe('chooseMedia', () => {
-  it('opens the album even when the camera is asked for', async () => {
+  it.each([
+    ['the camera', ['camera']],
+    ['camera or album', ['camera', 'album']],
+    ['nothing', undefined],
+  ])('asked for %s, checks the storage permission of the album it opens, without a sheet', async (_, sourceType) => {
     const { zoUtils } = await load('android')
     const raw = { tempFiles: [], type: 'image', errMsg: 'chooseMedia:ok' }
     kit.chooseMedia.mockResolvedValue(raw)
-    const calls = await run(zoUtils.chooseMedia, { sourceType: ['camera'] })
-    expect(kit.requestAndroidPermission).toHaveBeenCalledWith('CAMERA')
+    kit.requestAndroidPermission.mockResolvedValue(1)
+    const calls = await run(zoUtils.chooseMedia, { sourceType })
+    expect(kit.showActionSheet).not.toHaveBeenCalled()
+    expect(kit.requestAndroidPermission).toHaveBeenCalledExactlyOnceWith('EXTERNAL_STORAGE')
     expect(kit.chooseMedia).toHaveBeenCalledWith(expect.objectContaining({ sourceType: ['album'] }))
     expect(calls).toEqual([
       ['success', raw],
       ['complete', raw],
     ])
+  })
+
+  it('opens nothing when the storage permission is refused', async () => {
+    const { zoUtils } = await load('android')
+    kit.requestAndroidPermission.mockResolvedValue(0)
+    expect(await run(zoUtils.chooseMedia, { sourceType: ['camera'] })).toEqual([['fail', { type: 'cancel', errMsg: '授权失败' }]])
+    expect(kit.chooseMedia).not.toHaveBeenCalled()
   })
 })
 

@@ -181,15 +181,15 @@ async function chooseVideo(options: ChooserOptions<ChosenVideo, ChooseVideoResul
 }
 
 async function chooseMedia(options: ChooserOptions<MediaResult, MediaResult> = {}): Promise<void> {
-  const opts = { compressed: false, ...options }
-  const sources = await permissionSourceType(opts.sourceType ?? ['album']).catch(() => undefined)
+  // The album, whatever was asked for; so the permission asked is the album's too.
+  const opts = { compressed: false, ...options, sourceType: ['album'] as SourceType[] }
+  const sources = await permissionSourceType(opts.sourceType).catch(() => undefined)
   if (!sources) {
     opts.fail?.(refusal())
     return
   }
   try {
-    // The album, whatever was asked for.
-    const raw = await kitChooseMedia({ count: opts.count, sourceType: ['album'] })
+    const raw = await kitChooseMedia({ count: opts.count, sourceType: opts.sourceType })
     opts.success?.(raw)
     opts.complete?.(raw)
   } catch (error) {

@@ -128,7 +128,10 @@ describe('works and their results', () => {
     expect(sent.query).toEqual({ page: '0', size: '10' })
   })
 
-  it('getWorksByIds answers the known works of the ids, numeric text included, without a token', async () => {
+  it('getWorksByIds answers the owner\'s known works of the ids, numeric text included; sent without a token, none', async () => {
+    expect(await c.api.getWorksByIds({ ids: [DONE_WORK] })).toEqual([])
+    expect(await c.received('/web/videoSubtitlesWorks/getListByIds')).toHaveLength(1)
+    await c.signIn()
     const works = await c.api.getWorksByIds({ ids: [DONE_WORK, String(UNFINISHED_WORK), 99999] })
     expect(works.map((w) => [w.id, w.status])).toEqual([
       [DONE_WORK, 2],
@@ -137,14 +140,18 @@ describe('works and their results', () => {
     for (const work of works) expect(work).toMatchObject(WORK)
   })
 
-  it('getWorkDetail answers one record without a token; an unknown id is a 404', async () => {
+  it('getWorkDetail answers one record to its owner; without a token, or for an unknown id, a 404', async () => {
+    expect(await rejection(c.api.getWorkDetail({ id: DONE_WORK }))).toMatchObject({ statusCode: 404, errMsg: NOT_FOUND_TEXT })
+    await c.signIn()
     expect(await c.api.getWorkDetail({ id: DONE_WORK })).toMatchObject({ ...WORK, id: DONE_WORK, status: 2, textContent: expect.stringMatching(/\S/) })
     expect(await rejection(c.api.getWorkDetail({ id: 99999 }))).toMatchObject({ statusCode: 404, errMsg: NOT_FOUND_TEXT })
-    // The not-found modal shows whatever the call's flags.
+    // The not-found modal shows whatever the call's flags (the sign-in forgot the first one).
     expect(c.modalTexts()).toEqual([NOT_FOUND_TEXT])
   })
 
-  it('getWorkResults answers the stored results; a work without any gives an empty list', async () => {
+  it('getWorkResults answers the owner the stored results; a work without any, or without a token, gives an empty list', async () => {
+    expect(await c.api.getWorkResults({ taskId: DONE_WORK })).toEqual([])
+    await c.signIn()
     const results = await c.api.getWorkResults({ taskId: DONE_WORK })
     expect(results.map((r) => [r.type, r.fanyiType])).toEqual([
       [0, ''],

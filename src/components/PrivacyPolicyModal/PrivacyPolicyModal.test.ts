@@ -38,7 +38,7 @@ describe('PrivacyPolicyModal', () => {
   it('asks with its title and two answers', async () => {
     const { dialog } = await mountHolder()
     expect(dialog().get<HTMLElement>('.van-dialog__header').text()).toBe('用户协议及隐私保护')
-    expect(dialog().get<HTMLElement>('.van-dialog__cancel').text()).toBe('我在想想')
+    expect(dialog().get<HTMLElement>('.van-dialog__cancel').text()).toBe('我再想想')
     expect(dialog().get<HTMLElement>('.van-dialog__confirm').text()).toBe('同意')
     expect(dialog().text()).toContain('Vocaloom')
   })

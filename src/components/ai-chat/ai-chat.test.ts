@@ -8,7 +8,8 @@ const api = vi.hoisted(() => ({ getQuestionAnswerPage: vi.fn() }))
 vi.mock('@/api/works', () => api)
 
 const streams = vi.hoisted(() => [] as EventStreamOptions[])
-vi.mock('@/kit/transport', () => ({
+vi.mock('@/kit/transport', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/kit/transport')>()),
   openEventStream: (options: EventStreamOptions) => {
     streams.push(options)
     return new Promise<void>(() => {})
@@ -22,7 +23,8 @@ vi.mock('@/kit/richtext/sanitize', async (importOriginal) => {
 })
 
 import { settings } from '@/settings'
-import { tokenStorage } from '@/storage'
+import { errorPointStorage, tokenStorage } from '@/storage'
+import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
 import AiChat from './AiChat.vue'
 import AiChatPopup from './AiChatPopup.vue'
 
@@ -64,15 +66,21 @@ async function openPanel(workId: number | string | undefined = 7) {
   return ui
 }
 
+let dialogs: DialogRecorder
+
 beforeEach(() => {
   vi.clearAllMocks()
   streams.length = 0
   history([])
   tokenStorage.set('T1')
+  errorPointStorage.remove()
+  dialogs = recordDialogs()
 })
 afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
   document.body.innerHTML = ''
+  dialogs.stop()
+  vi.useRealTimers()
 })
 
 describe('history', () => {
@@ -225,6 +233,8 @@ describe('stopping', () => {
   it('before any piece aborts the stream and leaves the 思考 title with nothing to unfold', async () => {
     const ui = await openPanel()
     await ui.ask('问')
+    streams[0].onOpen?.()
+    await flushPromises()
     await ui.sendButton().trigger('click')
     await flushPromises()
     expect(streams[0].signal?.aborted).toBe(true)
@@ -297,5 +307,113 @@ describe('AiChatPopup', () => {
     expect(popup.emitted('input')).toEqual([[false]])
     expect(popup.emitted('close')).toHaveLength(1)
     expect(popup.findComponent(AiChat).exists()).toBe(false)
+  })
+})
+
+describe('what the panel does not trust', () => {
+  it('skips history entries that are not records, and shows a stored answer that is not a string as text', async () => {
+    api.getQuestionAnswerPage.mockResolvedValue({
+      content: [null, { question: '新', answer: 42, thinking: null }, 7, 'x', { question: '旧', answer: '旧答', thinking: '' }],
+      totalElements: 5,
+    })
+    const ui = await openPanel()
+    expect(ui.questions()).toEqual(['旧', '新'])
+    expect(ui.answers()).toEqual(['旧答', '42'])
+  })
+
+  it('a history reply without a list shows the empty state', async () => {
+    api.getQuestionAnswerPage.mockResolvedValue({ content: { 0: { question: 'q' } }, totalElements: 1 })
+    const ui = await openPanel()
+    expect(ui.panel.find('[data-testid="chat-empty"]').exists()).toBe(true)
+  })
+})
+
+describe('a second tap on 发送', () => {
+  it.each([
+    ['a second tap', async (button: ReturnType<Awaited<ReturnType<typeof openPanel>>['sendButton']>) => button.trigger('click')],
+    ['a mouse double-click', async (button: ReturnType<Awaited<ReturnType<typeof openPanel>>['sendButton']>) => {
+      await button.trigger('click', { detail: 2 })
+      await button.trigger('dblclick')
+    }],
+  ])('%s while the question is on its way does not stop it; once the server has it, a tap stops', async (_, again) => {
+    const ui = await openPanel()
+    await ui.ask('问')
+    await again(ui.sendButton())
+    await flushPromises()
+    expect(streams).toHaveLength(1)
+    expect(streams[0].signal?.aborted).toBe(false)
+    expect([ui.sendButton().text(), ui.answers()]).toEqual(['终止', ['思考中...']])
+    streams[0].onOpen?.()
+    await flushPromises()
+    await ui.sendButton().trigger('click')
+    await flushPromises()
+    expect(streams[0].signal?.aborted).toBe(true)
+    expect(ui.sendButton().text()).toBe('发送')
+  })
+
+  it('the first piece also tells that the server has the question', async () => {
+    const ui = await openPanel()
+    await ui.ask('问')
+    await ui.deliver([piece('', '开始')])
+    await ui.sendButton().trigger('click')
+    await flushPromises()
+    expect(streams[0].signal?.aborted).toBe(true)
+  })
+})
+
+describe('a silent stream', () => {
+  it('ends as a failed answer after 60 s without any event', async () => {
+    vi.useFakeTimers()
+    const ui = await openPanel()
+    await ui.ask('问')
+    streams[0].onOpen?.()
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect([ui.sendButton().text(), streams[0].signal?.aborted]).toEqual(['终止', false])
+    await vi.advanceTimersByTimeAsync(1)
+    await flushPromises()
+    expect(streams[0].signal?.aborted).toBe(true)
+    expect(ui.answers()).toEqual(['思考回答失败，请重试'])
+    expect(ui.sendButton().text()).toBe('发送')
+  })
+
+  it('counts the 60 s from the last event, and keeps what arrived', async () => {
+    vi.useFakeTimers()
+    const ui = await openPanel()
+    await ui.ask('问')
+    await vi.advanceTimersByTimeAsync(50_000)
+    await ui.deliver([piece('', '一半')])
+    await vi.advanceTimersByTimeAsync(50_000)
+    expect(ui.sendButton().text()).toBe('终止')
+    await vi.advanceTimersByTimeAsync(10_000)
+    await flushPromises()
+    expect([ui.answers(), ui.sendButton().text(), streams[0].signal?.aborted]).toEqual([['一半'], '发送', true])
+  })
+
+  it('a finished answer sets off no late failure', async () => {
+    vi.useFakeTimers()
+    const ui = await openPanel()
+    await ui.ask('问')
+    await ui.deliver([piece('', '答'), COMPLETE])
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(ui.answers()).toEqual(['答'])
+  })
+})
+
+describe('a refused stream', () => {
+  it('401 gets the expired sign-in modal, as any call to the server would', async () => {
+    const ui = await openPanel()
+    await ui.ask('问')
+    streams[0].onError?.(Object.assign(new Error('event stream refused'), { statusCode: 401 }))
+    await flushPromises()
+    expect(dialogs.modals.map((m) => m.content)).toEqual(['当前登录状态已过期，请重新登录！'])
+    expect(ui.answers()).toEqual(['思考回答失败，请重试'])
+  })
+
+  it('another refusal shows no modal', async () => {
+    const ui = await openPanel()
+    await ui.ask('问')
+    streams[0].onError?.(Object.assign(new Error('event stream refused'), { statusCode: 500 }))
+    await flushPromises()
+    expect(dialogs.modals).toEqual([])
   })
 })

@@ -2,6 +2,7 @@
 import type { QuestionAnswer } from '@/api/works'
 import type { StreamEvent } from '@/kit/transport'
 import { uniqueId } from '@/utils/utils'
+import { textOf } from '@/utils/records'
 
 export type ReasoningStatus = 'thinking' | 'complete' | null
 
@@ -47,12 +48,13 @@ export function answerPlaceholder(): ChatMessage {
 
 /** A stored exchange as its question and its answer, in that order. */
 export function storedExchange(stored: QuestionAnswer): [ChatMessage, ChatMessage] {
-  const thinking = stored.thinking || ''
+  // Texts from the server are shown as text, whatever type they came as.
+  const thinking = textOf(stored.thinking)
   return [
-    questionMessage(stored.question ?? ''),
+    questionMessage(textOf(stored.question)),
     message({
       type: 1,
-      content: stored.answer ?? '',
+      content: textOf(stored.answer),
       reasoningContent: thinking,
       reasoningStatus: thinking ? 'complete' : null,
       reasoningExpanded: true,

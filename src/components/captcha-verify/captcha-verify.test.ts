@@ -127,6 +127,24 @@ describe('captcha-verify', () => {
     expect(server.pending).toHaveLength(0)
   })
 
+  it('on a screen too narrow for the asked width, scales x on the width the picture is drawn at', async () => {
+    // As at 320 px: the popup and the panel keep 32 px each side, so the picture is drawn 256 px wide.
+    const drawn = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('captcha-verify__picture') ? 256 : 0
+    })
+    try {
+      const server = scriptServer()
+      const { wrapper } = await mountCaptcha('330px')
+      ;(wrapper.vm as unknown as { open(): void }).open()
+      await server.answer({ repCode: '0000', repData: PUZZLE })
+      await drag(wrapper, 128)
+      const check = await server.answer({ repCode: '0000', repData: {} })
+      expect(nodeDecrypt(String(check.data.pointJson))).toBe('{"x":155,"y":5}')
+    } finally {
+      drawn.mockRestore()
+    }
+  })
+
   it.each([
     ['a refused point', (s: ReturnType<typeof scriptServer>) => s.answer({ repCode: '6111', repMsg: '验证失败' })],
     ['a failed request', async (s: ReturnType<typeof scriptServer>) => {

@@ -55,4 +55,12 @@ describe('code-timer', () => {
     vi.advanceTimersByTime(60_000)
     expect(labels).toEqual(['获取验证码', '60秒后重新获取'])
   })
+
+  it('does not start once it has unmounted', () => {
+    const { wrapper, vm, labels } = mountTimer()
+    wrapper.unmount()
+    vm.start()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(labels).toEqual(['获取验证码'])
+  })
 })

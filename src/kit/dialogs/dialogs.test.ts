@@ -133,6 +133,23 @@ describe('toast and loading', () => {
     expect(textOf('kit-toast')).toBe('验证码已发送')
   })
 
+  it.each([
+    ['the loading overlay', (mask: boolean) => showLoading({ title: '加载中', mask }), hideLoading],
+    ['a toast', (mask: boolean) => showToast({ title: '请稍候', duration: 0, mask }), hideToast],
+  ])('locks every tap with %s only while it shows with mask', async (_name, show, hide) => {
+    const locked = () => document.body.classList.contains('van-toast--unclickable')
+    show(false)
+    await settle()
+    expect(locked()).toBe(false)
+    show(true)
+    await settle()
+    expect(locked()).toBe(true)
+    // Released the moment it starts to close.
+    hide()
+    await settle()
+    expect(locked()).toBe(false)
+  })
+
   it('hides the one loading overlay at the first hide, however often it was shown', async () => {
     showLoading({ title: 'a' })
     showLoading({ title: 'b' })

@@ -1,4 +1,4 @@
 // The dialog functions. Their host component (./DialogHost.vue) is drawn by the shell, above the
-// page stack, from the first dialog on.
+// page stack, once fetched (./host.ts): right after the first page has drawn.
 export * from './api'
 export type * from './types'

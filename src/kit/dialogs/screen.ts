@@ -1,6 +1,8 @@
 // The screen driver: dialogs as reactive state that the dialog host draws. The state lives outside
-// the page stack, so a toast outlasts a page switch or a relaunch.
+// the page stack, so a toast outlasts a page switch or a relaunch. Every request also makes sure the
+// host is on its way, so one whose fetch failed earlier is fetched again.
 import { reactive } from 'vue'
+import { loadDialogHost } from './host'
 import type {
   ActionSheetOptions,
   ActionSheetResult,
@@ -49,6 +51,8 @@ export const dialogState: DialogState = reactive({
 
 let nextId = 1
 let toastTimer: ReturnType<typeof setTimeout> | undefined
+/** Hosts drawn right now; a toast's time runs only while one is. */
+let hostsOnScreen = 0
 
 const ACTION_SHEET_CANCEL = { errMsg: 'showActionSheet:fail cancel' }
 
@@ -81,34 +85,57 @@ function clearToastTimer(): void {
   toastTimer = undefined
 }
 
+/** Counts the toast's duration from when it is on screen, not from when it was asked for. */
+function startToastTimer(): void {
+  const toast = dialogState.toast
+  if (!toast || toastTimer !== undefined || hostsOnScreen === 0 || toast.request.duration <= 0) return
+  const { id } = toast
+  toastTimer = setTimeout(() => {
+    if (dialogState.toast?.id === id) dialogState.toast = null
+    toastTimer = undefined
+  }, toast.request.duration)
+}
+
+/** The host tells when it is drawn; a toast that waited for it starts its time then. */
+export function hostMounted(): void {
+  hostsOnScreen++
+  startToastTimer()
+}
+
+export function hostUnmounted(): void {
+  hostsOnScreen = Math.max(0, hostsOnScreen - 1)
+}
+
+function wantHost(): void {
+  void loadDialogHost()
+}
+
 export const screenDriver: DialogDriver = {
   showModal(request) {
+    wantHost()
     return new Promise<ModalResult>((resolve) => {
       dialogState.modals.push({ id: nextId++, request, resolve })
     })
   },
   showToast(request) {
+    wantHost()
     clearToastTimer()
-    const id = nextId++
-    dialogState.toast = { id, request }
-    if (request.duration > 0) {
-      toastTimer = setTimeout(() => {
-        if (dialogState.toast?.id === id) dialogState.toast = null
-        toastTimer = undefined
-      }, request.duration)
-    }
+    dialogState.toast = { id: nextId++, request }
+    startToastTimer()
   },
   hideToast() {
     clearToastTimer()
     dialogState.toast = null
   },
   showLoading(request) {
+    wantHost()
     dialogState.loading = request
   },
   hideLoading() {
     dialogState.loading = null
   },
   showActionSheet(request) {
+    wantHost()
     // A new sheet replaces one still open, which counts as cancelled.
     cancelActionSheet()
     return new Promise<ActionSheetResult>((resolve, reject) => {
@@ -116,6 +143,7 @@ export const screenDriver: DialogDriver = {
     })
   },
   previewImage(request) {
+    wantHost()
     dialogState.preview = request
   },
 }

@@ -120,4 +120,29 @@ describe('createRecorder', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(frames).toHaveLength(0)
   })
+
+  it('a start still waiting for the microphone is cancelled by a discard: the tracks stop when they come', async () => {
+    let grant!: () => void
+    getUserMedia.mockImplementationOnce(() => new Promise((resolve) => (grant = () => resolve({ getTracks: () => [track] }))))
+    const frames: RecorderFrame[] = []
+    const recorder = createRecorder()
+    recorder.onFrame((frame) => frames.push(frame))
+    FakeMediaRecorder.last = null
+    const starting = recorder.start()
+    // A second start while the first waits asks for nothing more.
+    const again = recorder.start()
+    recorder.discard()
+    grant()
+    await expect(starting).rejects.toEqual({ errMsg: 'startRecord:fail cancelled' })
+    await expect(again).rejects.toEqual({ errMsg: 'startRecord:fail cancelled' })
+    expect(getUserMedia).toHaveBeenCalledTimes(1)
+    expect(track.stop).toHaveBeenCalled()
+    expect(FakeMediaRecorder.last).toBeNull()
+    expect(recorder.state).toBe('idle')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(frames).toHaveLength(0)
+    // The recorder can start again afterwards.
+    await recorder.start()
+    expect(recorder.state).toBe('recording')
+  })
 })

@@ -25,13 +25,16 @@ export interface Recorder {
   readonly state: RecorderState
   /** Recorded time so far in ms, pauses left out. */
   readonly duration: number
-  /** Asks for the microphone and starts; fails with "startRecord:fail auth deny" when refused. */
+  /**
+   * Asks for the microphone and starts; fails with "startRecord:fail auth deny" when refused, and
+   * with "startRecord:fail cancelled" when `discard` came while the microphone was still being asked for.
+   */
   start(): Promise<void>
   pause(): void
   resume(): void
   /** Ends the recording and hands over the file. */
   stop(): Promise<RecordedAudio>
-  /** Ends the recording and throws it away. */
+  /** Ends the recording and throws it away; a start still waiting for the microphone is cancelled. */
   discard(): void
   /** Called every frame (100 ms) while recording or paused. */
   onFrame(listener: (frame: RecorderFrame) => void): void
@@ -64,6 +67,9 @@ export function createRecorder(): Recorder {
   let recorded = 0
   let stretchStart = 0
   let timer: ReturnType<typeof setInterval> | null = null
+  // The start waiting for the microphone, and a count that a discard bumps to cancel it.
+  let pendingStart: Promise<void> | null = null
+  let startRound = 0
   const listeners: ((frame: RecorderFrame) => void)[] = []
 
   const duration = () => recorded + (state === 'recording' ? Date.now() - stretchStart : 0)
@@ -96,6 +102,46 @@ export function createRecorder(): Recorder {
     media = null
   }
 
+  async function begin(round: number): Promise<void> {
+    const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices
+    if (!devices?.getUserMedia || typeof MediaRecorder === 'undefined') throw startFailure('not supported')
+    let granted: MediaStream
+    try {
+      granted = await devices.getUserMedia({ audio: true })
+    } catch (error) {
+      const name = (error as { name?: string } | null)?.name
+      throw startFailure(name === 'NotAllowedError' || name === 'SecurityError' ? 'auth deny' : 'no microphone')
+    }
+    if (round !== startRound) {
+      // Discarded while the permission was pending: the microphone must not stay on.
+      granted.getTracks().forEach((track) => track.stop())
+      throw startFailure('cancelled')
+    }
+    stream = granted
+    const mimeType = MIME_TYPES.find((type) => MediaRecorder.isTypeSupported(type))
+    media = new MediaRecorder(stream, mimeType ? { mimeType } : undefined)
+    chunks = []
+    media.ondataavailable = (event) => {
+      if (event.data.size > 0) chunks.push(event.data)
+    }
+    media.start(CHUNK_MS)
+    try {
+      context = new AudioContext()
+      analyser = context.createAnalyser()
+      analyser.fftSize = 512
+      samples = new Uint8Array(analyser.fftSize)
+      context.createMediaStreamSource(stream).connect(analyser)
+    } catch {
+      // Without a level the recording still works; the bars stay flat.
+      analyser = null
+    }
+    recorded = 0
+    stretchStart = Date.now()
+    state = 'recording'
+    timer = setInterval(emit, FRAME_MS)
+    recordEvent('startRecord', { mimeType: media.mimeType })
+  }
+
   return {
     get state() {
       return state
@@ -104,38 +150,14 @@ export function createRecorder(): Recorder {
       return duration()
     },
 
-    async start() {
-      if (state !== 'idle') return
-      const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices
-      if (!devices?.getUserMedia || typeof MediaRecorder === 'undefined') throw startFailure('not supported')
-      try {
-        stream = await devices.getUserMedia({ audio: true })
-      } catch (error) {
-        const name = (error as { name?: string } | null)?.name
-        throw startFailure(name === 'NotAllowedError' || name === 'SecurityError' ? 'auth deny' : 'no microphone')
-      }
-      const mimeType = MIME_TYPES.find((type) => MediaRecorder.isTypeSupported(type))
-      media = new MediaRecorder(stream, mimeType ? { mimeType } : undefined)
-      chunks = []
-      media.ondataavailable = (event) => {
-        if (event.data.size > 0) chunks.push(event.data)
-      }
-      media.start(CHUNK_MS)
-      try {
-        context = new AudioContext()
-        analyser = context.createAnalyser()
-        analyser.fftSize = 512
-        samples = new Uint8Array(analyser.fftSize)
-        context.createMediaStreamSource(stream).connect(analyser)
-      } catch {
-        // Without a level the recording still works; the bars stay flat.
-        analyser = null
-      }
-      recorded = 0
-      stretchStart = Date.now()
-      state = 'recording'
-      timer = setInterval(emit, FRAME_MS)
-      recordEvent('startRecord', { mimeType: media.mimeType })
+    start() {
+      if (pendingStart) return pendingStart
+      if (state !== 'idle') return Promise.resolve()
+      const round = ++startRound
+      pendingStart = begin(round).finally(() => {
+        pendingStart = null
+      })
+      return pendingStart
     },
 
     pause() {
@@ -176,6 +198,7 @@ export function createRecorder(): Recorder {
     },
 
     discard() {
+      startRound += 1
       if (media && media.state !== 'inactive') {
         media.onstop = null
         media.stop()

@@ -42,6 +42,43 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(html)).toBe(expected)
   })
 
+  it.each([
+    ['a negative margin', 'margin-top:-2000px', ''],
+    ['a negative side in a margin shorthand', 'margin: 0 0 0 -20px', ''],
+    ['a negative text indent', 'text-indent: -999px', ''],
+    ['a huge font', 'font-size:9999px', 'font-size: 48px'],
+    ['a huge font in em', 'font-size: 100em', 'font-size: 48px'],
+    ['a font within bounds', 'font-size: 1.5em', 'font-size: 1.5em'],
+    ['a huge width', 'width:4000px', 'width: 750px'],
+    ['a width over the whole', 'width: 250%', 'width: 100%'],
+    ['a huge height', 'height: 99999px', 'height: 1500px'],
+    ['wide padding', 'padding: 5000px 0 0', 'padding: 64px 0 0'],
+    ['a tall line', 'line-height: 9999px', 'line-height: 96px'],
+    ['a line-height factor', 'line-height: 40', 'line-height: 4'],
+    ['a thick border, keeping its colour', 'border: 200px solid rgb(255, 0, 0)', 'border: 8px solid rgb(255, 0, 0)'],
+    ['a unit relative to the screen', 'width: 500vw', ''],
+    ['a computed size', 'width: calc(100% + 4000px)', ''],
+    ['a custom property', 'font-size: var(--x)', ''],
+    ['an important flag', 'max-width: 4000px !important', ''],
+    ['a small shift of the baseline either way', 'vertical-align: -2px', 'vertical-align: -2px'],
+    ['a large shift of the baseline', 'vertical-align: -900px', 'vertical-align: -16px'],
+    ['a centred block', 'margin: 0 auto', 'margin: 0 auto'],
+  ])('bounds %s', (_, style, expected) => {
+    const html = sanitizeHtml(`<p style="${style}">t</p>`)
+    expect(html).toBe(expected ? `<p style="${expected}">t</p>` : '<p>t</p>')
+  })
+
+  it.each([
+    ['a picture wider than any screen', '<img width="5000" height="40">', '<img width="750" height="40">'],
+    ['a percentage over the whole', '<td width="300%">x</td>', '<td width="100%">x</td>'],
+    ['a negative size', '<img width="-5" height="30">', '<img height="30">'],
+    ['a size that is no length', '<img width="50vw">', '<img>'],
+    ['a cell spanning columns', '<td colspan="2" rowspan="x">x</td>', '<td colspan="2">x</td>'],
+  ])('%s: size attributes within bounds', (_, html, expected) => {
+    const wrapped = (inner: string) => (inner.startsWith('<td') ? `<table><tbody><tr>${inner}</tr></tbody></table>` : inner)
+    expect(sanitizeHtml(wrapped(html))).toBe(wrapped(expected))
+  })
+
   it.each([[null], [undefined], ['']])('gives "" for %j', (value) => {
     expect(sanitizeHtml(value)).toBe('')
   })

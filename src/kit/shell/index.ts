@@ -3,9 +3,11 @@ import { createApp, defineComponent, type App as VueApp, type Component } from '
 import type { AppConfig } from '../types'
 import { installLifecycle } from '../lifecycle'
 import Shell from './Shell.vue'
+import NavBar from './NavBar.vue'
 import { appHandle, configureKit, type AppHandle, type PageLoader } from './stack'
 
 export { staticPath } from './staticPath'
+export type { NavBarLook } from './NavBar.vue'
 export type { AppHandle, PageLoader } from './stack'
 
 export interface KitAppOptions {
@@ -14,6 +16,15 @@ export interface KitAppOptions {
   config: AppConfig
   /** One lazy loader per route (no leading "/"), so each page is its own chunk. */
   pages: Record<string, PageLoader>
+}
+
+/**
+ * The kit's own hooks and controls on a Vue app: the page hooks' merge strategies, and the
+ * navigation bar as <kit-nav-bar> for pages that draw their own bar.
+ */
+export function installKit(app: VueApp): void {
+  installLifecycle(app)
+  app.component('KitNavBar', NavBar)
 }
 
 /** The App component as a child of the shell that draws nothing; it gets the store and globals. */
@@ -40,10 +51,16 @@ export function createKitApp({ App, config, pages }: KitAppOptions): VueApp {
   const own = (App as { globalData?: Record<string, unknown> }).globalData
   appHandle.globalData = { ...(own ?? {}) }
   const app = createApp(Shell, { appComponent: appHost(App) })
-  installLifecycle(app)
+  installKit(app)
   return app
 }
 
 export function getApp(): AppHandle {
   return appHandle
+}
+
+declare module 'vue' {
+  interface GlobalComponents {
+    KitNavBar: typeof NavBar
+  }
 }

@@ -73,11 +73,10 @@ describe('page frames', () => {
     expect(inFrame('pages/index/index', '.kit-page__body')!.style.overflowY).toBe('auto')
   })
 
-  it('draws the dialog host once, outside every page, from the first dialog on', async () => {
+  it('draws the dialog host right after the first page, before any dialog, outside every page', async () => {
     const { shell } = await openApp()
-    expect(shell.findAllComponents({ name: 'DialogHost' })).toHaveLength(0)
-    showToast({ title: 'hi', icon: 'none' })
     await vi.waitFor(() => expect(shell.findAllComponents({ name: 'DialogHost' })).toHaveLength(1))
+    showToast({ title: 'hi', icon: 'none' })
     hideToast()
     await flushKit()
     expect(shell.findAllComponents({ name: 'DialogHost' })).toHaveLength(1)

@@ -7,6 +7,7 @@ import type { AppConfig, NavError, PageInstance, PageRow, Query } from '../types
 import { buildUrl } from '../query'
 import { callHook, callHookAll, markPageClosed, type LaunchOptions } from '../lifecycle'
 import { recordEvent } from '../system'
+import { dropFilesOf, holdFilesIn, setFilePageSource, sweepFiles } from '../media/files'
 
 /** Loads one page's component (a module with a default export, or the component itself). */
 export type PageLoader = () => Promise<unknown>
@@ -171,6 +172,9 @@ export function topEntry(): PageEntry | undefined {
   return kitState.stack[kitState.stack.length - 1]
 }
 
+// Chosen files belong to the pages that use them; the page on top is the one choosing or reading.
+setFilePageSource(() => topEntry()?.id ?? null)
+
 function wantsShow(entry: PageEntry): boolean {
   return !kitState.quit && kitState.appVisible && topEntry() === entry
 }
@@ -193,6 +197,7 @@ export function syncShown(): void {
 export function openEntry(entry: PageEntry): void {
   kitState.entries.push(entry)
   kitState.stack.push(entry)
+  holdFilesIn(entry.id, entry.query)
 }
 
 function remove(list: PageEntry[], entry: PageEntry): void {
@@ -209,6 +214,7 @@ export function closeEntry(entry: PageEntry): void {
   if (entry.loaded) pageHook(entry, 'onUnload')
   remove(kitState.stack, entry)
   remove(kitState.entries, entry)
+  dropFilesOf(entry.id)
 }
 
 /** Takes a page off the stack; a tab page stays mounted (hidden), any other page closes. */
@@ -240,6 +246,7 @@ export function pageDidMount(entry: PageEntry): void {
 /** Waits for the document to show the stack, then tells the listeners (the address bar). */
 export async function settle(): Promise<void> {
   await nextTick()
+  sweepFiles(topEntry()?.id ?? null)
   for (const listener of stackChangeListeners) listener()
 }
 

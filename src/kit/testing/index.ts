@@ -4,11 +4,11 @@ import { mount, type MountingOptions, type VueWrapper } from '@vue/test-utils'
 import type { App, Component, ComponentPublicInstance } from 'vue'
 import type { AppConfig, DeviceProfile, PageInstance, PageRow, TabBarConfig } from '../types'
 import { buildUrl } from '../query'
-import { installLifecycle } from '../lifecycle'
 import { clearEventLog, setDeviceProfile } from '../system'
+import { setDialogHostLoader } from '../dialogs/host'
 import { getCurrentPages } from '../navigation'
 import Shell from '../shell/Shell.vue'
-import { appHost } from '../shell'
+import { appHost, installKit } from '../shell'
 import { closeEntry, configureKit, kitState, resetStack, setAppVisible, whenIdle } from '../shell/stack'
 
 export { pressBack } from '../navigation'
@@ -66,7 +66,7 @@ export interface KitMount<VM = ComponentPublicInstance> {
 
 const mounted = new Set<VueWrapper>()
 
-const lifecyclePlugin = { install: (app: App) => installLifecycle(app) }
+const lifecyclePlugin = { install: (app: App) => installKit(app) }
 
 function unmountAll(): void {
   // Pages close as they would on a relaunch, so what they set up in onLoad (bus listeners) ends.
@@ -134,6 +134,8 @@ export function setAppShown(shown: boolean): void {
 /** Unmounts what mountWithKit mounted and forgets pages, the profile, the event log and the address. */
 export function resetKit(): void {
   unmountAll()
+  // The next app fetches its dialog host afresh, as a new session does.
+  setDialogHostLoader(null)
   clearEventLog()
   setDeviceProfile(null)
   history.replaceState(null, '', '/')

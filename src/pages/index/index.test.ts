@@ -109,6 +109,29 @@ describe('tool list', () => {
   })
 })
 
+describe('tool entries that are not records', () => {
+  it('are left out of a cached list before it shows', async () => {
+    keyValueStorage.setItem(HOME_APPS, [null, tool({ name: '缓存' }), 3, 'x'])
+    getHomeFunctions.mockReturnValue(new Promise(() => {}))
+    const { toolNames } = await openHome()
+    expect(toolNames()).toEqual(['缓存'])
+  })
+
+  it('are left out of the reply before it shows and before it is cached', async () => {
+    getHomeFunctions.mockResolvedValue({ content: [tool({ name: '配音' }), null, [], 7, tool({ name: '剪辑' })] })
+    const { toolNames } = await openHome()
+    expect(toolNames()).toEqual(['配音', '剪辑'])
+    expect(keyValueStorage.getItem<HomeFunction[]>(HOME_APPS)?.map((t) => t.name)).toEqual(['配音', '剪辑'])
+  })
+
+  it('a cache that holds no list shows nothing until the reply', async () => {
+    keyValueStorage.setItem(HOME_APPS, { 0: tool({ name: '坏' }) })
+    getHomeFunctions.mockResolvedValue({ content: [tool({ name: '配音' })] })
+    const { toolNames } = await openHome()
+    expect(toolNames()).toEqual(['配音'])
+  })
+})
+
 describe('tapping a tool', () => {
   async function tapTool(item: HomeFunction, profile: DeviceProfile = { wechat: true }) {
     getHomeFunctions.mockResolvedValue({ content: [item] })

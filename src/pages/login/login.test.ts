@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createStore } from 'vuex'
+import { defineComponent, h, type Component } from 'vue'
 
 const sendSmsCode = vi.hoisted(() => vi.fn())
 vi.mock('@/api/extract', () => ({ sendSmsCode }))
 
-import { mountWithKit, resetKit, setProfile } from '@/kit/testing'
+import { flushKit, mountWithKit, resetKit, setProfile } from '@/kit/testing'
+import { navigateBack } from '@/kit'
+import { router as appRouter } from '@/router'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
 import { createCaptchaStub } from '@/components/captcha-verify/testing'
 import { fieldCipher } from '@/api/cipher'
@@ -341,5 +344,157 @@ describe('WeChat sign-in page', () => {
     await page.get('.wx-login__other-text').trigger('click')
     await page.get('[data-testid="phone-login"]').trigger('click')
     expect(router.push.mock.calls).toEqual([['/pages/login/index'], ['/pages/login/index']])
+  })
+})
+
+describe('one sign-in at a time', () => {
+  function pending() {
+    let settle!: { resolve: (value: unknown) => void; reject: (error: unknown) => void }
+    const promise = new Promise((resolve, reject) => (settle = { resolve, reject }))
+    return { action: () => promise, ...settle }
+  }
+
+  it.each([
+    ['登录', 'submit-login', 'login'],
+    ['WeChat', 'wechat-login', 'loginByWeixin'],
+    ['Apple', 'apple-login', 'loginByApple'],
+  ] as const)('a second tap on %s while the first runs sends nothing; after a failure the next tap does', async (_name, item, action) => {
+    setProfile({ platform: 'ios', osName: 'ios', wechat: true, apple: true })
+    const first = pending()
+    const ui = await openLogin({}, { [action]: first.action })
+    await ui.consent()
+    await ui.type('请输入您的手机号码', '13800000000')
+    await ui.type('请输入您的验证码', '123456')
+    const tap = async () => {
+      await ui.page.get(`[data-testid="${item}"]`).trigger('click')
+      await flushPromises()
+    }
+    await tap()
+    await tap()
+    // Another way in is no way round it either.
+    await ui.page.get('[data-testid="submit-login"]').trigger('click')
+    await flushPromises()
+    const dispatched = () => ui.spies.login.mock.calls.length + ui.spies.loginByWeixin.mock.calls.length + ui.spies.loginByApple.mock.calls.length
+    expect(dispatched()).toBe(1)
+    first.reject({ errMsg: 'refused' })
+    await flushPromises()
+    await tap()
+    expect(ui.spies[action]).toHaveBeenCalledTimes(2)
+  })
+
+  it('get-code does nothing while its code request runs', async () => {
+    let answer!: (reply: unknown) => void
+    sendSmsCode.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const ui = await openLogin()
+    await ui.type('请输入您的手机号码', '13800000000')
+    await ui.consent()
+    await ui.tapGetCode()
+    await ui.solveCaptcha()
+    await ui.tapGetCode()
+    expect(captcha.open).toHaveBeenCalledOnce()
+    expect(ui.toasts()).toEqual([])
+    answer({ code: 1 })
+    await flushPromises()
+    expect(sendSmsCode).toHaveBeenCalledOnce()
+    expect(ui.toasts()).toEqual(['验证码已发送'])
+  })
+
+  it('the WeChat page ignores a second tap while its sign-in runs', async () => {
+    const first = pending()
+    const { store, spies } = makeStore({ loginByWeixin: first.action })
+    const { page } = await mountWithKit(WxLoginPage, {
+      route: 'pages/login/wx-login',
+      global: { plugins: [store], mocks: { $Router: router, $openUrl: openUrl, tosStatic: (path: string) => path } },
+    })
+    await page.get('[data-testid="consent-text"]').trigger('click')
+    await page.get('[data-testid="wx-login"]').trigger('click')
+    await page.get('[data-testid="wx-login"]').trigger('click')
+    expect(spies.loginByWeixin).toHaveBeenCalledOnce()
+    first.resolve({})
+    await flushPromises()
+    expect(router.replaceAll).toHaveBeenCalledOnce()
+  })
+})
+
+describe('sign-in page opened over another page', () => {
+  const Below = defineComponent({ name: 'BelowPage', render: () => h('div', 'below') })
+
+  /** `below` at the bottom, then the sign-in page pushed over it as the app pushes it. */
+  async function openOver(query = '', actions = {}, below: { route: string; component: Component } = { route: 'pages/below/index', component: Below }) {
+    const { store, spies } = makeStore(actions)
+    const { shell } = await mountWithKit(below.component, {
+      route: below.route,
+      pages: { 'pages/login/index': LoginPage },
+      global: {
+        plugins: [store],
+        mocks: { $Router: router, $openUrl: openUrl, $AppName: 'Vocaloom', tosStatic: (path: string) => path },
+        stubs: { CaptchaVerify: CaptchaStub },
+      },
+    })
+    await appRouter.push(`/pages/login/index${query}`)
+    await flushKit()
+    const page = shell.getComponent(LoginPage)
+    const signInByCode = async () => {
+      await page.get('[data-testid="consent-text"]').trigger('click')
+      await page.get('input[placeholder="请输入您的手机号码"]').setValue('13800000000')
+      await page.get('input[placeholder="请输入您的验证码"]').setValue('123456')
+      await page.get('[data-testid="submit-login"]').trigger('click')
+      await flushPromises()
+    }
+    return { page, spies, signInByCode }
+  }
+
+  it.each([
+    ['a code sign-in', 'submit-login'],
+    ['WeChat', 'wechat-login'],
+    ['Apple', 'apple-login'],
+  ])('goes back to the page that asked after %s, instead of relaunching', async (_name, item) => {
+    setProfile({ platform: 'ios', osName: 'ios', wechat: true, apple: true })
+    const { page, signInByCode } = await openOver()
+    if (item === 'submit-login') await signInByCode()
+    else {
+      await page.get('[data-testid="consent-text"]').trigger('click')
+      await page.get(`[data-testid="${item}"]`).trigger('click')
+      await flushPromises()
+    }
+    expect(router.back).toHaveBeenCalledOnce()
+    expect(router.replaceAll).not.toHaveBeenCalled()
+  })
+
+  it('opened by the guard with a redirect, still opens the redirect as the only page', async () => {
+    const { signInByCode } = await openOver('?redirect=%2Fpages%2Fworks%2Fdetail&id=7')
+    await signInByCode()
+    expect(router.replaceAll).toHaveBeenCalledWith({ path: '/pages/works/detail', query: { id: '7' } })
+    expect(router.back).not.toHaveBeenCalled()
+  })
+
+  it('over the WeChat sign-in page, lands on the home tab as before', async () => {
+    const { signInByCode } = await openOver('', {}, { route: 'pages/login/wx-login', component: WxLoginPage })
+    await signInByCode()
+    expect(router.replaceAll).toHaveBeenCalledWith('/pages/index/index')
+    expect(router.back).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a success', 'submit-login', 'resolve', {}],
+    ['WeChat not installed', 'wechat-login', 'reject', { code: -1002 }],
+  ] as const)('left before %s arrives: no navigation, no toast', async (_name, item, outcome, value) => {
+    setProfile({ platform: 'ios', osName: 'ios', wechat: true, apple: true })
+    let settle!: { resolve: (v: unknown) => void; reject: (e: unknown) => void }
+    const late = () => new Promise((resolve, reject) => (settle = { resolve, reject }))
+    const { page, signInByCode } = await openOver('', { login: late, loginByWeixin: late })
+    if (item === 'submit-login') await signInByCode()
+    else {
+      await page.get('[data-testid="consent-text"]').trigger('click')
+      await page.get(`[data-testid="${item}"]`).trigger('click')
+      await flushPromises()
+    }
+    await navigateBack()
+    await flushKit()
+    settle[outcome](value)
+    await flushPromises()
+    expect(router.back).not.toHaveBeenCalled()
+    expect(router.replaceAll).not.toHaveBeenCalled()
+    expect(dialogs.toasts).toEqual([])
   })
 })

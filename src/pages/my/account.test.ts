@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createStore } from 'vuex'
 
@@ -18,7 +18,8 @@ vi.mock('@/api/user', () => ({
 }))
 vi.mock('@/api/extract', () => ({ sendSmsCode: api.sendSmsCode }))
 
-import { mountWithKit, resetKit } from '@/kit/testing'
+import { flushKit, mountWithKit, resetKit } from '@/kit/testing'
+import { navigateBack, navigateTo } from '@/kit'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
 import { createCaptchaStub } from '@/components/captcha-verify/testing'
 import { fieldCipher } from '@/api/cipher'
@@ -65,7 +66,7 @@ function makeStore(mobile: string | null, actions: Actions = {}) {
 }
 
 let dialogs: DialogRecorder
-const router = { replaceAll: vi.fn(async () => {}), back: vi.fn(async () => {}) }
+const router = { replaceAll: vi.fn(async () => {}), back: vi.fn(async () => {}), pushTab: vi.fn(async () => {}) }
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -77,12 +78,21 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(component: Component, route: string, mobile: string | null, actions: Actions = {}) {
+const Below = defineComponent({ name: 'BelowPage', render: () => h('div', 'below') })
+
+/** Opens an account page as the app does: pushed over the page that links to it, or (`alone`) as the only page. */
+async function open(component: Component, route: string, mobile: string | null, actions: Actions = {}, alone = false) {
   const { store, spies } = makeStore(mobile, actions)
-  const { page } = await mountWithKit(component, {
-    route,
-    global: { plugins: [store], mocks: { $Router: router }, stubs: { CaptchaVerify: CaptchaStub } },
-  })
+  const global = { plugins: [store], mocks: { $Router: router }, stubs: { CaptchaVerify: CaptchaStub } }
+  let page
+  if (alone) {
+    page = (await mountWithKit(component, { route, global })).page
+  } else {
+    const { shell } = await mountWithKit(Below, { route: 'pages/below/index', pages: { [route]: component }, global })
+    await navigateTo(`/${route}`)
+    await flushKit()
+    page = shell.getComponent(component)
+  }
   const ui = {
     page,
     spies,
@@ -516,5 +526,177 @@ describe('account deletion', () => {
     } finally {
       spy.mockRestore()
     }
+  })
+})
+
+describe('account pages: one action at a time, nothing after leaving', () => {
+  /** A request that answers only when told. */
+  function held() {
+    let settle!: { resolve: (value: unknown) => void; reject: (error: unknown) => void }
+    const promise = new Promise((resolve, reject) => (settle = { resolve, reject }))
+    return { run: () => promise, ...settle }
+  }
+
+  const leave = async () => {
+    await navigateBack()
+    await flushKit()
+  }
+
+  async function filledPassword(alone = false) {
+    const ui = await open(ChangePasswordPage, 'pages/my/change-password', BOUND, {}, alone)
+    await ui.type('请输入验证码', '123456')
+    await ui.type('请输入新密码', 'abcdef')
+    await ui.type('请再次输入新密码', 'abcdef')
+    return ui
+  }
+
+  async function filledBind(actions: Actions = {}, alone = false) {
+    const ui = await open(BindMobilePage, 'pages/my/bind-mobile', '', actions, alone)
+    await ui.type('请输入手机号', NEW_NUMBER)
+    await ui.type('请输入验证码', '123456')
+    return ui
+  }
+
+  it('a lone password page ends its success on the my tab', async () => {
+    api.updatePassword.mockResolvedValue({ code: 1 })
+    const ui = await filledPassword(true)
+    await ui.tap('submit')
+    dialogs.answerModal(true)
+    await flushPromises()
+    expect(router.pushTab).toHaveBeenCalledWith('/pages/my/index')
+    expect(router.back).not.toHaveBeenCalled()
+  })
+
+  it('a lone binding page ends its success on the my tab', async () => {
+    const ui = await filledBind({}, true)
+    await ui.tap('submit')
+    dialogs.answerModal(true)
+    await flushPromises()
+    expect(router.pushTab).toHaveBeenCalledWith('/pages/my/index')
+    expect(router.back).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['accepted', 'resolve', { code: 1 }],
+    ['refused', 'resolve', { code: 3, msg: '验证码错误' }],
+    ['failed', 'reject', { errMsg: 'x', message: '服务异常' }],
+  ] as const)('a password change %s after back was pressed shows nothing and moves nothing', async (_name, outcome, value) => {
+    const reply = held()
+    api.updatePassword.mockImplementation(reply.run)
+    const ui = await filledPassword()
+    await ui.tap('submit')
+    await leave()
+    reply[outcome](value)
+    await flushPromises()
+    expect(dialogs.modals).toEqual([])
+    expect(dialogs.toasts).toEqual([])
+    expect(router.back).not.toHaveBeenCalled()
+    expect(router.pushTab).not.toHaveBeenCalled()
+    expect(dialogs.loading).toBeNull()
+  })
+
+  it('back pressed while the success modal is up: closing it moves nothing', async () => {
+    api.updatePassword.mockResolvedValue({ code: 1 })
+    const ui = await filledPassword()
+    await ui.tap('submit')
+    await leave()
+    dialogs.answerModal(true)
+    await flushPromises()
+    expect(router.back).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a first bind', 'resolve', {}],
+    ['a failed first bind', 'reject', '用户信息更新失败'],
+  ] as const)('%s answered after back was pressed shows nothing and moves nothing', async (_name, outcome, value) => {
+    const reply = held()
+    const ui = await filledBind({ bindMobile: reply.run })
+    await ui.tap('submit')
+    await leave()
+    reply[outcome](value)
+    await flushPromises()
+    expect(dialogs.modals).toEqual([])
+    expect(dialogs.toasts).toEqual([])
+    expect(router.back).not.toHaveBeenCalled()
+  })
+
+  it('a code check answered after back was pressed shows nothing', async () => {
+    const reply = held()
+    api.verifyMobile.mockImplementation(reply.run)
+    const ui = await open(BindMobilePage, 'pages/my/bind-mobile', BOUND)
+    await ui.type('请输入验证码', '111111')
+    await ui.tap('submit')
+    await leave()
+    reply.resolve({ code: 1, data: null, msg: '验证码错误' })
+    await flushPromises()
+    expect(dialogs.toasts).toEqual([])
+  })
+
+  it('an SMS code answered after back was pressed shows no toast', async () => {
+    const reply = held()
+    api.sendCurrentUserCode.mockImplementation(reply.run)
+    const ui = await open(ChangePasswordPage, 'pages/my/change-password', BOUND)
+    await ui.tap('get-code')
+    await ui.solveCaptcha()
+    await leave()
+    reply.resolve({ code: 1 })
+    await flushPromises()
+    expect(dialogs.toasts).toEqual([])
+    expect(dialogs.loading).toBeNull()
+  })
+
+  it.each([
+    ['the password submit', 'password'],
+    ['the binding submit', 'bind'],
+  ] as const)('a second tap on %s while it runs sends nothing', async (_name, which) => {
+    const reply = held()
+    api.updatePassword.mockImplementation(reply.run)
+    const bindMobile = vi.fn(reply.run)
+    const ui = which === 'password' ? await filledPassword() : await filledBind({ bindMobile })
+    await ui.tap('submit')
+    await ui.tap('submit')
+    expect(which === 'password' ? api.updatePassword : bindMobile).toHaveBeenCalledOnce()
+    reply.resolve({ code: 1 })
+    await flushPromises()
+    expect(dialogs.modals).toHaveLength(1)
+  })
+
+  it('a second tap on "确定注销" while its question is up asks nothing more', async () => {
+    api.logoffAccount.mockResolvedValue({ code: 1 })
+    const ui = await open(WriteoffPage, 'pages/my/writeoff', BOUND)
+    await ui.page.get('[role="checkbox"]').trigger('click')
+    await ui.tap('confirm-writeoff')
+    await ui.tap('confirm-writeoff')
+    expect(dialogs.modals).toHaveLength(1)
+    dialogs.answerModal(true)
+    await flushPromises()
+    await ui.tap('confirm-writeoff')
+    expect(api.logoffAccount).toHaveBeenCalledOnce()
+  })
+
+  it('a deletion answered after back was pressed shows nothing and moves nothing', async () => {
+    const reply = held()
+    api.logoffAccount.mockImplementation(reply.run)
+    const ui = await open(WriteoffPage, 'pages/my/writeoff', BOUND)
+    await ui.page.get('[role="checkbox"]').trigger('click')
+    await ui.tap('confirm-writeoff')
+    dialogs.answerModal(true)
+    await flushPromises()
+    await leave()
+    reply.resolve({ code: 1 })
+    await flushPromises()
+    expect(dialogs.toasts).toEqual([])
+    expect(router.replaceAll).not.toHaveBeenCalled()
+  })
+})
+
+describe('phone binding reads the live user record', () => {
+  it('a number bound elsewhere while the page is open turns it into a change of that number', async () => {
+    const ui = await open(BindMobilePage, 'pages/my/bind-mobile', '')
+    expect(ui.title()).toBe('绑定手机号')
+    ui.page.vm.$store.commit('SET_RECORD', { id: 1, nickName: 'Ann', mobile: BOUND })
+    await flushPromises()
+    expect(ui.title()).toBe('验证当前手机')
+    expect((ui.page.get('[data-testid="current-mobile"] input').element as HTMLInputElement).value).toBe('138****0000')
   })
 })

@@ -268,3 +268,36 @@ describe('personal page: signing out', () => {
     expect(dialogs.toasts).toEqual([])
   })
 })
+
+describe('personal page: one action at a time, nothing after leaving', () => {
+  it('a second confirm of the nickname while it saves sends nothing', async () => {
+    let answer!: () => void
+    const ui = await openPersonal(ANN, () => new Promise<void>((resolve) => (answer = resolve)))
+    await ui.tap('cell-nickname')
+    await ui.nickInput().setValue('Anna')
+    await ui.confirmModal()
+    await ui.confirmModal()
+    expect(ui.updateUserInfo).toHaveBeenCalledOnce()
+    answer()
+    await flushPromises()
+    expect(ui.modalShown()).toBe(false)
+  })
+
+  it('a second tap on sign-out while its question is up asks nothing more', async () => {
+    const ui = await openPersonal()
+    await ui.tap('logout')
+    await ui.tap('logout')
+    expect(dialogs.modals).toHaveLength(1)
+  })
+
+  it('an avatar upload that ends after the page closed changes no record', async () => {
+    let uploaded!: (value: { path: string }) => void
+    uploadToStorage.mockImplementation(() => new Promise((resolve) => (uploaded = resolve)))
+    const ui = await openPersonal()
+    $emit('uAvatarCropper', 'blob:cropped')
+    await ui.back()
+    uploaded({ path: 'http://vocaloom.localhost/avatars/7/late.jpg' })
+    await flushPromises()
+    expect(ui.updateUserInfo).not.toHaveBeenCalled()
+  })
+})

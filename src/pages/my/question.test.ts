@@ -79,6 +79,40 @@ describe('help list', () => {
   })
 })
 
+describe('help list states', () => {
+  it('loads, then a failure shows the error state whose retry asks again and shows the list', async () => {
+    let fail!: (error: unknown) => void
+    api.getFaqTypes.mockReturnValueOnce(new Promise((_, reject) => (fail = reject)))
+    api.getFaqTypes.mockResolvedValueOnce([{ id: 1, icon: '', name: '使用问题', faqList: [{ id: 11, question: 'Q11' }] }])
+    const m = await openList()
+    expect(m.page.find('.load-more--loading').exists()).toBe(true)
+    fail({ errMsg: '出错了' })
+    await flushPromises()
+    expect(m.page.find('.load-more--empty').exists()).toBe(false)
+    await m.page.get('.load-more--error .load-more__retry').trigger('click')
+    await flushPromises()
+    expect(api.getFaqTypes).toHaveBeenCalledTimes(2)
+    expect(api.getFaqTypes.mock.calls[1]).toEqual(api.getFaqTypes.mock.calls[0])
+    expect(cards(m)).toEqual([{ name: '使用问题', icon: null, questions: ['Q11'] }])
+    expect(m.page.find('.load-more').exists()).toBe(false)
+  })
+
+  it('leaves out questions that are not records, and a category left with none', async () => {
+    const errorHandler = vi.fn()
+    api.getFaqTypes.mockResolvedValue([
+      { id: 1, icon: '', name: '使用问题', faqList: [null, { id: 11, question: 'Q11' }, 5] },
+      { id: 2, icon: '', name: '只有坏的', faqList: [null, 'x'] },
+    ])
+    const m = await mountWithKit(QuestionPage, {
+      route: 'pages/my/question',
+      global: { mocks, config: { errorHandler } },
+    })
+    await flushPromises()
+    expect(cards(m)).toEqual([{ name: '使用问题', icon: null, questions: ['Q11'] }])
+    expect(errorHandler).not.toHaveBeenCalled()
+  })
+})
+
 describe('help answer', () => {
   it('without an id sends nothing and shows only the feedback button', async () => {
     const m = await openDetail()

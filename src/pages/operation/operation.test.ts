@@ -25,7 +25,8 @@ const device = vi.hoisted(() => ({
 }))
 vi.mock('@/kit', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/kit')>()), ...device }))
 
-import { mountWithKit, resetKit } from '@/kit/testing'
+import { redirectTo } from '@/kit'
+import { flushKit, mountWithKit, resetKit } from '@/kit/testing'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
 import OperationPage from './index.vue'
 
@@ -45,6 +46,8 @@ const AudioStub = defineComponent({
     return h('div', { class: 'audio-stub' }, this.title)
   },
 })
+
+const OtherPage = defineComponent({ render: () => h('div') })
 
 const router = { push: vi.fn(async () => {}), replaceAll: vi.fn(async () => {}) }
 let dialogs: DialogRecorder
@@ -79,6 +82,7 @@ async function openPage(options: { query?: Record<string, string>; signedIn?: bo
   const { page } = await mountWithKit(OperationPage, {
     route: 'pages/operation/index',
     query,
+    pages: { 'pages/other/index': OtherPage },
     global: {
       plugins: [store],
       mocks: { $Router: router, tosStatic: (path: string) => `static:${path}` },
@@ -475,5 +479,133 @@ describe('operation page: the conversion request', () => {
     expect(router.push).not.toHaveBeenCalled()
     // The chosen source stays for a return from the detail page.
     expect(ui.page.find('.operation__image').exists()).toBe(true)
+  })
+})
+
+/** A reply the test hands out when it wants to. */
+function held<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+/** The page closes, as the back button closes it. */
+async function leave() {
+  await redirectTo('/pages/other/index')
+  await flushKit()
+}
+
+describe('operation page: one conversion at a time', () => {
+  it('a second tap while the upload runs sends nothing more', async () => {
+    const upload = held<{ path: string }>()
+    api.uploadToStorage.mockReturnValue(upload.promise)
+    const ui = await openPage({ query: { funcType: 'localImage' } })
+    await ui.choose([{ path: 'blob:pic', fileName: 'p.png', fileSize: 10 }])
+    const button = ui.page.get('[data-testid="convert"]')
+    await button.trigger('click')
+    await button.trigger('click')
+    await flushPromises()
+    upload.resolve({ path: 'https://bucket.example/input/p.png' })
+    await flushPromises()
+    await button.trigger('click')
+    await flushPromises()
+    expect(api.uploadToStorage).toHaveBeenCalledTimes(2)
+    expect(api.submitImageToText).toHaveBeenCalledTimes(2)
+    expect(router.push).toHaveBeenCalledTimes(2)
+  })
+
+  it('a tap while the new work is still opening starts nothing', async () => {
+    const opening = held<void>()
+    router.push.mockReturnValueOnce(opening.promise)
+    const ui = await openPage({ query: { funcType: 'localImage' } })
+    await ui.choose([{ path: 'blob:pic', fileName: 'p.png', fileSize: 10 }])
+    await ui.convert()
+    expect(router.push).toHaveBeenCalledTimes(1)
+    await ui.convert()
+    expect(api.uploadToStorage).toHaveBeenCalledTimes(1)
+    opening.resolve()
+    await flushPromises()
+    await ui.convert()
+    expect(api.uploadToStorage).toHaveBeenCalledTimes(2)
+  })
+
+  it('two taps on a link start one parse, and a tap after it settles starts another', async () => {
+    const parse = held<unknown>()
+    api.parseVideoLink.mockReturnValueOnce(parse.promise).mockResolvedValueOnce({ code: 1, data: { ...PARSED, type: 'image' } })
+    const ui = await openPage()
+    await ui.type('https://v.demo.localhost/s/abc123')
+    await ui.convert()
+    await ui.convert()
+    expect(api.parseVideoLink).toHaveBeenCalledTimes(1)
+    parse.resolve({ code: 1, data: { ...PARSED, type: 'image' } })
+    await flushPromises()
+    await ui.convert()
+    expect(api.parseVideoLink).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('operation page: leaving while it works', () => {
+  it.each([
+    ['a reply', () => ({ code: 1, data: PARSED })],
+    ['a failure', () => Promise.reject({ data: { message: '链接已失效' } })],
+  ])('%s to a parse after the page is gone starts no conversion and shows nothing', async (_, reply) => {
+    const parse = held<unknown>()
+    api.parseVideoLink.mockReturnValue(parse.promise)
+    const ui = await openPage()
+    await ui.type('https://v.demo.localhost/s/abc123')
+    await ui.convert()
+    await leave()
+    vi.useFakeTimers()
+    parse.resolve(reply())
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect([api.submitVideoToText.mock.calls, router.push.mock.calls, router.replaceAll.mock.calls]).toEqual([[], [], []])
+    expect([dialogs.modals, dialogs.toasts]).toEqual([[], []])
+  })
+
+  it('an upload that ends after the page is gone sends no conversion', async () => {
+    const upload = held<{ path: string }>()
+    api.uploadToStorage.mockReturnValue(upload.promise)
+    const ui = await openPage({ query: { funcType: 'localImage' } })
+    await ui.choose([{ path: 'blob:pic', fileName: 'p.png', fileSize: 10 }])
+    await ui.convert()
+    await leave()
+    upload.resolve({ path: 'https://bucket.example/input/p.png' })
+    await flushPromises()
+    expect(api.submitImageToText).not.toHaveBeenCalled()
+    expect(router.push).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a work id', () => Promise.resolve({ code: 1, data: { id: 57 } })],
+    ['no work id', () => Promise.resolve({ code: 1, data: null })],
+    ['a refusal', () => Promise.reject({ errMsg: '余额不足' })],
+  ])('a conversion reply with %s after the page is gone opens nothing', async (_, reply) => {
+    const convert = held<unknown>()
+    api.submitImageToText.mockReturnValue(convert.promise)
+    const ui = await openPage({ query: { funcType: 'localImage' } })
+    await ui.choose([{ path: 'blob:pic', fileName: 'p.png', fileSize: 10 }])
+    await ui.convert()
+    expect(api.submitImageToText).toHaveBeenCalledTimes(1)
+    await leave()
+    reply().then(convert.resolve, convert.reject)
+    await flushPromises()
+    expect([router.push.mock.calls, router.replaceAll.mock.calls, dialogs.modals]).toEqual([[], [], []])
+  })
+
+  it('a link whose duration wait is cut short by leaving sends nothing', async () => {
+    api.parseVideoLink.mockResolvedValue({ code: 1, data: { ...PARSED, duration: 0 } })
+    const ui = await openPage()
+    vi.useFakeTimers()
+    await ui.type('https://v.demo.localhost/s/nodur')
+    await ui.convert()
+    await leave()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(api.submitVideoToText).not.toHaveBeenCalled()
+    expect(dialogs.modals).toEqual([])
   })
 })

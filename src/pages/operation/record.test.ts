@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import type { RecordedAudio, RecorderFrame, RecorderState } from '@/kit'
 
 // The microphone and the player as the test drives them.
@@ -44,8 +45,8 @@ const submitVideoToText = vi.hoisted(() => vi.fn())
 vi.mock('@/api/upload', () => ({ uploadToStorage }))
 vi.mock('@/api/extract', () => ({ submitVideoToText }))
 
-import { getEventLog } from '@/kit'
-import { mountWithKit, resetKit } from '@/kit/testing'
+import { getEventLog, redirectTo } from '@/kit'
+import { flushKit, mountWithKit, resetKit } from '@/kit/testing'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
 import RecordPage, { BAR_COUNT } from './record.vue'
 
@@ -68,9 +69,12 @@ afterEach(() => {
   resetKit()
 })
 
+const OtherPage = defineComponent({ render: () => h('div') })
+
 async function openRecord() {
   const { shell, page, vm } = await mountWithKit<InstanceType<typeof RecordPage>>(RecordPage, {
     route: 'pages/operation/record',
+    pages: { 'pages/other/index': OtherPage },
     global: { mocks: { $Router: router } },
   })
   const text = (testid: string) => page.get(`[data-testid="${testid}"]`).text()
@@ -243,5 +247,89 @@ describe('leaving', () => {
     ui.shell.unmount()
     expect(device.recorder.discard).toHaveBeenCalled()
     expect(device.player.destroy).toHaveBeenCalled()
+  })
+})
+
+/** A reply the test hands out when it wants to. */
+function held<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+/** The page closes, as the back button closes it. */
+async function leave() {
+  await redirectTo('/pages/other/index')
+  await flushKit()
+}
+
+describe('leaving while something runs', () => {
+  it.each([
+    ['is granted', (start: ReturnType<typeof held<void>>) => start.resolve()],
+    ['is cancelled', (start: ReturnType<typeof held<void>>) => start.reject({ errMsg: 'startRecord:fail cancelled' })],
+    ['fails', (start: ReturnType<typeof held<void>>) => start.reject({ errMsg: 'startRecord:fail no microphone' })],
+  ])('a microphone start that %s after the page is gone leaves the microphone off and says nothing', async (_, settle) => {
+    const start = held<void>()
+    device.recorder.start.mockReturnValueOnce(start.promise)
+    const ui = await openRecord()
+    await ui.tap('record-main')
+    await leave()
+    const discards = device.recorder.discard.mock.calls.length
+    expect(discards).toBeGreaterThan(0)
+    settle(start)
+    await flushPromises()
+    // A start that still came through is ended by the page too.
+    if (_ === 'is granted') expect(device.recorder.discard.mock.calls.length).toBeGreaterThan(discards)
+    expect(ui.vm.status).toBe('idle')
+    expect(dialogs.modals).toEqual([])
+  })
+
+  it('an upload that ends after the page is gone sends no conversion', async () => {
+    const upload = held<{ path: string }>()
+    uploadToStorage.mockReturnValue(upload.promise)
+    const ui = await openRecord()
+    await recordFor(ui)
+    await ui.tap('record-side')
+    await leave()
+    upload.resolve({ path: 'https://bucket.example/r.webm' })
+    await flushPromises()
+    expect(submitVideoToText).not.toHaveBeenCalled()
+    expect([router.replace.mock.calls, router.replaceAll.mock.calls, dialogs.modals]).toEqual([[], [], []])
+  })
+
+  it.each([
+    ['a work id', () => Promise.resolve({ code: 1, data: { id: 77 } })],
+    ['no work id', () => Promise.resolve({ code: 1, data: null })],
+    ['a refusal', () => Promise.reject({ errMsg: '余额不足' })],
+  ])('a conversion reply with %s after the page is gone opens nothing', async (_, reply) => {
+    uploadToStorage.mockResolvedValue({ path: 'https://bucket.example/r.webm' })
+    const convert = held<unknown>()
+    submitVideoToText.mockReturnValue(convert.promise)
+    const ui = await openRecord()
+    await recordFor(ui)
+    await ui.tap('record-side')
+    expect(submitVideoToText).toHaveBeenCalledTimes(1)
+    await leave()
+    reply().then(convert.resolve, convert.reject)
+    await flushPromises()
+    expect([router.replace.mock.calls, router.replaceAll.mock.calls, dialogs.modals]).toEqual([[], [], []])
+  })
+
+  it('two quick taps on convert send one upload', async () => {
+    const upload = held<{ path: string }>()
+    uploadToStorage.mockReturnValue(upload.promise)
+    submitVideoToText.mockResolvedValue({ code: 1, data: { id: 77 } })
+    const ui = await openRecord()
+    await recordFor(ui)
+    const side = ui.page.get('[data-testid="record-side"]')
+    await side.trigger('click')
+    await side.trigger('click')
+    upload.resolve({ path: 'https://bucket.example/r.webm' })
+    await flushPromises()
+    expect([uploadToStorage.mock.calls.length, submitVideoToText.mock.calls.length, router.replace.mock.calls.length]).toEqual([1, 1, 1])
   })
 })

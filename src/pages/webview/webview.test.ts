@@ -41,10 +41,10 @@ describe('web-view page', () => {
     expect(m.page.text()).toBe('')
   })
 
-  it('frames the page without the app origin or top navigation, and shows progress until it loads', async () => {
+  it('frames the page without the app origin, top navigation or new windows, and shows progress until it loads', async () => {
     const m = await open('https://h.cn/doc')
     const sandbox = frame(m).attributes('sandbox')!.split(' ')
-    expect(sandbox.sort()).toEqual(['allow-forms', 'allow-popups', 'allow-scripts'])
+    expect(sandbox.sort()).toEqual(['allow-forms', 'allow-scripts'])
     expect(frame(m).attributes('referrerpolicy')).toBe('no-referrer')
     const progress = m.page.get('[data-testid="webview-progress"]')
     expect(progress.attributes('style')).toMatch(/background: (#FF3333|rgb\(255, 51, 51\))/i)

@@ -92,6 +92,7 @@ async function openDetail(query: Record<string, string> = { id: '7' }) {
     page,
     vm,
     waiting: () => page.find('[data-testid="extracting"]').exists(),
+    loading: () => page.find('[data-testid="detail-loading"]').exists(),
     tab: async (id: string) => {
       await page.get(`[data-testid="category-${id}"]`).trigger('click')
     },
@@ -186,13 +187,34 @@ describe('waiting for the text', () => {
     expect(ui.waiting()).toBe(false)
   })
 
-  it('a failed first fetch keeps the waiting view and starts no poll', async () => {
-    api.getWorkDetail.mockRejectedValue({ errMsg: '出错了' })
+  // It used to give up after a failed first fetch, leaving the page waiting for ever.
+  it('a failed first fetch is asked again every 2000 ms, silently, until it answers', async () => {
+    api.getWorkDetail.mockRejectedValueOnce({ errMsg: '出错了' }).mockRejectedValueOnce({ errMsg: '出错了' })
     const ui = await openDetail()
+    expect([ui.loading(), ui.waiting()]).toEqual([true, false])
+    await tick()
+    expect(api.getWorkDetail).toHaveBeenCalledTimes(2)
+    await tick()
+    expect(api.getWorkDetail).toHaveBeenCalledTimes(3)
+    expect([ui.loading(), ui.waiting()]).toEqual([false, false])
+    expect(ui.content().text()).toContain('第一行')
     await tick(6000)
-    expect(ui.waiting()).toBe(true)
-    expect(api.getWorkDetail).toHaveBeenCalledTimes(1)
+    expect(api.getWorkDetail).toHaveBeenCalledTimes(3)
     expect(dialogs.modals).toEqual([])
+  })
+
+  it.each([
+    ['a finished work', 2, false],
+    ['a work still extracting', 1, true],
+  ])('before its first reply, %s shows a plain loading state, not the extraction caption', async (_, status, extracting) => {
+    const first = deferred<WorkRecord>()
+    api.getWorkDetail.mockReturnValueOnce(first.promise)
+    const ui = await openDetail()
+    expect([ui.loading(), ui.waiting()]).toEqual([true, false])
+    expect(ui.page.text()).not.toContain('文字提取中')
+    first.resolve(work({ status }))
+    await flushPromises()
+    expect([ui.loading(), ui.waiting()]).toEqual([false, extracting])
   })
 
   it('a failed fetch during the poll is tried again on the next tick', async () => {
@@ -370,6 +392,15 @@ describe('stored results', () => {
     }
   })
 
+  it('skip entries that are not records, and show a text that is not a string as text', async () => {
+    api.getWorkResults.mockResolvedValue([null, 5, { type: 1, resultContent: 20240501 }, { type: 2, resultContent: { 要点: ['一'] } }])
+    const ui = await openDetail()
+    await ui.tab('summary')
+    expect(ui.content().text()).toContain('20240501')
+    await ui.tab('optimization')
+    expect(ui.content().text()).toContain('{"要点":["一"]}')
+  })
+
   it('never replace a text that a generation put there first', async () => {
     const stored = deferred<WorkResult[]>()
     api.getWorkResults.mockReturnValue(stored.promise)
@@ -415,6 +446,20 @@ describe('generating', () => {
     await ui.generate()
     expect(dialogs.modals).toEqual([expect.objectContaining({ title: '提示', content: message, showCancel: false })])
     expect(ui.content().find('[data-testid="generate"]').exists()).toBe(true)
+  })
+
+  it.each([
+    ['summary', () => api.generateArticle.mockResolvedValue({ code: 1, data: { fileEditUrl: 12.5 } }), '12.5'],
+    ['optimization', () => api.generateArticle.mockResolvedValue({ code: 1, data: { fileEditUrl: ['甲', '乙'] } }), '["甲","乙"]'],
+  ])('a generated %s that is not a string shows as text', async (tab, arrange, shown) => {
+    arrange()
+    const ui = await openDetail()
+    await ui.tab(tab)
+    await ui.generate()
+    expect(dialogs.modals).toEqual([])
+    expect(ui.content().text()).toContain(shown)
+    await ui.tapCopy()
+    expect(phone.copied).toEqual([shown])
   })
 
   it('without a signed-in user goes to the sign-in page and sends nothing', async () => {

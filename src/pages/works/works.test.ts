@@ -8,6 +8,7 @@ vi.mock('@/api/works', () => api)
 
 import { callHookAll, startPullDownRefresh } from '@/kit'
 import { mountWithKit, resetKit } from '@/kit/testing'
+import { kitState } from '@/kit/shell/stack'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
 import WorksPage from './index.vue'
 
@@ -44,7 +45,11 @@ afterEach(() => {
 })
 
 async function openWorks(isLogin = true) {
-  const store = createStore({ getters: { isLogin: () => isLogin, userInfo: () => null } })
+  const store = createStore({
+    state: () => ({ isLogin }),
+    getters: { isLogin: (state) => state.isLogin, userInfo: () => null },
+    mutations: { SIGN_OUT: (state) => (state.isLogin = false) },
+  })
   const { page, vm } = await mountWithKit<InstanceType<typeof WorksPage>>(WorksPage, {
     route: 'pages/works/index',
     row: { enablePullDownRefresh: true },
@@ -57,7 +62,16 @@ async function openWorks(isLogin = true) {
     callHookAll(vm, name)
     await flushPromises()
   }
-  return { page, vm, cards, names, hook, emptyShown: () => page.find('.load-more--empty').exists() }
+  const footer = () => {
+    const shown = page.find('.load-more')
+    return shown.exists() ? shown.classes().find((name) => name.startsWith('load-more--'))!.slice('load-more--'.length) : null
+  }
+  const spinning = () => kitState.entries[0].chrome.refreshing
+  const signOut = async () => {
+    store.commit('SIGN_OUT')
+    await flushPromises()
+  }
+  return { page, vm, cards, names, hook, footer, spinning, signOut, emptyShown: () => page.find('.load-more--empty').exists() }
 }
 
 describe('signed out', () => {
@@ -99,11 +113,12 @@ describe('the list', () => {
     ])
   })
 
-  it('shows the empty state while the list is empty: loading, after a failure, and for no works', async () => {
+  // Loading and a failure used to show the empty state too; each now shows its own.
+  it('shows the empty state only once a reply says there are no works', async () => {
     let answer: (value: unknown) => void = () => {}
     api.getWorksPage.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
-    const { vm, emptyShown, hook } = await openWorks()
-    expect(emptyShown()).toBe(true)
+    const { vm, emptyShown, footer, hook } = await openWorks()
+    expect([emptyShown(), footer()]).toEqual([false, 'loading'])
     answer(pageOf([]))
     await flushPromises()
     expect(vm.worksListStatus).toBe('empty')
@@ -111,19 +126,19 @@ describe('the list', () => {
     api.getWorksPage.mockRejectedValueOnce({ errMsg: 'offline' })
     await hook('onReachBottom')
     expect(vm.worksListStatus).toBe('error')
-    expect(emptyShown()).toBe(true)
+    expect([emptyShown(), footer()]).toEqual([false, 'error'])
     expect(dialogs.modals).toHaveLength(0)
   })
 
   it('empties the list at once on a pull-down and starts again from page 0', async () => {
     api.getWorksPage.mockResolvedValueOnce(pageOf([work(), work()], 30))
-    const { names, emptyShown } = await openWorks()
+    const { names, emptyShown, footer } = await openWorks()
     expect(names()).toHaveLength(2)
     api.getWorksPage.mockReturnValueOnce(new Promise(() => {}))
     await startPullDownRefresh()
     await flushPromises()
     expect(names()).toEqual([])
-    expect(emptyShown()).toBe(true)
+    expect([emptyShown(), footer()]).toEqual([false, 'loading'])
     expect(api.getWorksPage).toHaveBeenLastCalledWith({ page: 0, size: 10 })
   })
 })
@@ -292,5 +307,154 @@ describe('status queries', () => {
     expect(vm.batchQueryTimer).toBeNull()
     await vi.advanceTimersByTimeAsync(5000)
     expect(api.getWorksByIds).not.toHaveBeenCalled()
+  })
+})
+
+/** A reply the test hands out when it wants to. */
+function held<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+describe('what the list footer says', () => {
+  it('loading until the first reply tells works from none', async () => {
+    const first = held<ReturnType<typeof pageOf>>()
+    api.getWorksPage.mockReturnValueOnce(first.promise)
+    const { footer, cards } = await openWorks()
+    expect(footer()).toBe('loading')
+    first.resolve(pageOf([work({ name: '有作品' })]))
+    await flushPromises()
+    expect(footer()).toBe(null)
+    expect(cards()).toHaveLength(1)
+  })
+
+  it('a failed load shows the error state, whose retry asks again and recovers', async () => {
+    api.getWorksPage.mockRejectedValueOnce({ errMsg: 'offline' }).mockResolvedValueOnce(pageOf([work({ name: '回来了' })]))
+    const { page, footer, names } = await openWorks()
+    expect(footer()).toBe('error')
+    expect(page.find('.load-more--empty').exists()).toBe(false)
+    await page.get('.load-more__retry').trigger('click')
+    await flushPromises()
+    expect(api.getWorksPage.mock.calls.map(([q]) => q)).toEqual([{ page: 0, size: 10 }, { page: 0, size: 10 }])
+    expect([footer(), names()]).toEqual([null, ['回来了']])
+  })
+
+  it('a failure after some pages keeps the cards and offers the retry under them', async () => {
+    api.getWorksPage.mockResolvedValueOnce(pageOf([work()], 5)).mockRejectedValueOnce({ errMsg: 'offline' })
+    const { footer, cards, hook } = await openWorks()
+    await hook('onReachBottom')
+    expect([footer(), cards().length]).toEqual(['error', 1])
+    expect(dialogs.modals).toHaveLength(0)
+  })
+})
+
+describe('records across pages', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+  })
+
+  it('a work pushed onto the next page by a new one shows once, and the tick updates that one card', async () => {
+    const first = Array.from({ length: 10 }, (_, i) => work({ id: 20 - i, status: i === 9 ? 1 : 2 }))
+    // Work 30 was created after page 0 came: work 11 moved from the end of page 0 to the top of page 1.
+    const second = [work({ id: 11, status: 1 }), work({ id: 10 }), null as unknown as WorkRecord, 7 as unknown as WorkRecord]
+    api.getWorksPage.mockResolvedValueOnce(pageOf(first, 12)).mockResolvedValueOnce(pageOf(second, 13))
+    api.getWorksByIds.mockResolvedValue([null, 'x', { id: '11', status: 2, textContent: '全文' }])
+    const { vm, cards, hook, page } = await openWorks()
+    await hook('onReachBottom')
+    expect(cards().map((c) => c.attributes('data-id'))).toEqual(['20', '19', '18', '17', '16', '15', '14', '13', '12', '11', '10'])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(api.getWorksByIds).toHaveBeenCalledWith({ ids: [11] })
+    expect(vm.worksList.filter((w) => w.id === 11).map((w) => [w.status, w.textContent])).toEqual([[2, '全文']])
+    expect(page.find('[data-id="11"] [data-testid="work-status"]').text()).toBe('已完成')
+  })
+
+  it('a status reply that is no list, or holds no records, changes nothing and throws nothing', async () => {
+    api.getWorksPage.mockResolvedValue(pageOf([work({ id: 1, status: 0 })]))
+    api.getWorksByIds.mockResolvedValueOnce({ 0: null }).mockResolvedValueOnce([null, null])
+    const { vm } = await openWorks()
+    await vi.advanceTimersByTimeAsync(3400)
+    expect(api.getWorksByIds).toHaveBeenCalledTimes(2)
+    expect(vm.worksList[0].status).toBe(0)
+  })
+})
+
+describe('signing out', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+  })
+
+  it('stops the status tick and clears the list; a reply still on its way is dropped', async () => {
+    api.getWorksPage.mockResolvedValue(pageOf([work({ id: 1, status: 0 }), work({ id: 2, status: 0 })]))
+    const late = held<WorkRecord[]>()
+    api.getWorksByIds.mockReturnValueOnce(late.promise)
+    const { vm, cards, signOut, page } = await openWorks()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(api.getWorksByIds).toHaveBeenCalledTimes(1)
+    await signOut()
+    expect(vm.batchQueryTimer).toBeNull()
+    expect(vm.worksList).toEqual([])
+    expect(cards()).toHaveLength(0)
+    expect(page.find('[data-testid="works-signed-out"]').exists()).toBe(true)
+    late.resolve([{ ...work({ id: 1, status: 2, textContent: '旧的' }) }])
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(api.getWorksByIds).toHaveBeenCalledTimes(1)
+    expect(vm.worksList).toEqual([])
+  })
+
+  it('a page that arrives after the sign-out is not shown', async () => {
+    const late = held<ReturnType<typeof pageOf>>()
+    api.getWorksPage.mockReturnValueOnce(late.promise)
+    const { vm, signOut } = await openWorks()
+    await signOut()
+    late.resolve(pageOf([work({ status: 0 })]))
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(vm.worksList).toEqual([])
+    expect(api.getWorksByIds).not.toHaveBeenCalled()
+  })
+})
+
+describe('the pull-down indicator', () => {
+  it('stays while a refresh that cut into a page load waits for its page 0', async () => {
+    api.getWorksPage.mockResolvedValueOnce(pageOf([work({ name: '旧' })], 30))
+    const { spinning, hook, names } = await openWorks()
+    const stale = held<ReturnType<typeof pageOf>>()
+    const fresh = held<ReturnType<typeof pageOf>>()
+    api.getWorksPage.mockReturnValueOnce(stale.promise).mockReturnValueOnce(fresh.promise)
+    await hook('onReachBottom')
+    await startPullDownRefresh()
+    await flushPromises()
+    expect(spinning()).toBe(true)
+    stale.resolve(pageOf([work({ name: '第二页' })], 30))
+    await flushPromises()
+    expect(spinning()).toBe(true)
+    expect(names()).toEqual([])
+    fresh.resolve(pageOf([work({ name: '新' })], 30))
+    await flushPromises()
+    expect(spinning()).toBe(false)
+    expect(names()).toEqual(['新'])
+  })
+
+  it('a second pull-down supersedes the first: only its own page 0 ends the indicator', async () => {
+    api.getWorksPage.mockResolvedValueOnce(pageOf([], 0))
+    const { spinning, vm } = await openWorks()
+    const first = held<ReturnType<typeof pageOf>>()
+    const second = held<ReturnType<typeof pageOf>>()
+    api.getWorksPage.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
+    await startPullDownRefresh()
+    await flushPromises()
+    // Another refresh while the first is on its way (the kit keeps one indicator).
+    void (vm as unknown as { onListRefresh: () => Promise<void> }).onListRefresh()
+    first.resolve(pageOf([work()], 1))
+    await flushPromises()
+    expect(spinning()).toBe(true)
+    second.resolve(pageOf([work()], 1))
+    await flushPromises()
+    expect(spinning()).toBe(false)
   })
 })

@@ -19,6 +19,13 @@ function lookup(entries: DictItem[], label: string): string | null {
   return entries.find((entry) => entry.label === label)?.value ?? null
 }
 
+/** The entries of one dictionary; a value that is not a list counts as none, and so do non-record entries. */
+function entriesOf(reply: unknown, name: string): DictItem[] {
+  const value = reply && typeof reply === 'object' ? (reply as Record<string, unknown>)[name] : undefined
+  if (!Array.isArray(value)) return []
+  return value.filter((entry): entry is DictItem => typeof entry === 'object' && entry !== null)
+}
+
 /** Leading digits after optional blanks and a sign; NaN when there are none. */
 function readWhole(value: unknown): number {
   return parseInt(String(value), 10)
@@ -45,8 +52,8 @@ export function createAppModule(): Module<AppState, RootState> {
     actions: {
       async loadDictConfig({ commit }) {
         const reply = await getDictMap({ dictName: DICT_NAMES.join(',') })
-        commit('SET_UPLOAD_LIMIT', reply?.upload_limit ?? [])
-        commit('SET_SHARING_RATIO', reply?.sharing_ratio ?? [])
+        commit('SET_UPLOAD_LIMIT', entriesOf(reply, 'upload_limit'))
+        commit('SET_SHARING_RATIO', entriesOf(reply, 'sharing_ratio'))
         return reply
       },
     },

@@ -37,6 +37,11 @@ export const NO_USER_TEXT = '未获取用户信息'
 export const UPDATE_FAILED_TEXT = '用户信息更新失败'
 /** The refusal of the two bindings after a WeChat sign-in, which no server endpoint serves yet. */
 export const BIND_UNAVAILABLE_TEXT = '暂不支持绑定手机号'
+/**
+ * What an action rejects with when its reply arrives after the sign-in it went out with has ended (a
+ * sign-out, or another sign-in): such a reply changes nothing.
+ */
+export const SIGN_IN_ENDED = Object.freeze({ errMsg: 'sign-in ended before the reply' })
 const WX_LOGIN_PAGE = '/pages/login/wx-login'
 
 export function defaultAvatarUrl(): string {
@@ -57,6 +62,19 @@ function isLoginResult(value: unknown): value is LoginResult {
 }
 
 type Context = ActionContext<UserState, RootState>
+
+/**
+ * The sign-in a request goes out with (the HTTP client sends the stored token, which the state
+ * mirrors). `check` throws once that sign-in has ended, so the reply is dropped.
+ */
+function sessionOf(state: UserState) {
+  const token = state.token
+  return {
+    check(): void {
+      if (state.token !== token) throw SIGN_IN_ENDED
+    },
+  }
+}
 
 /**
  * Commits a sign-in, or nothing at all: a result without a token or a user record must not leave
@@ -138,17 +156,20 @@ export function createUserModule(): Module<UserState, RootState> {
         commit('SET_USER_INFO', null)
       },
 
-      async loadUserInfo({ commit, dispatch }) {
+      async loadUserInfo({ state, commit, dispatch }) {
+        const session = sessionOf(state)
         let reply
         try {
           reply = await getUserInfo()
         } catch (error) {
+          session.check()
           if (errorCode(error) === 2) {
             await dispatch('logout')
             void router.push(WX_LOGIN_PAGE)
           }
           throw error
         }
+        session.check()
         if (!isFilled(reply?.data)) {
           await dispatch('logout')
           throw NO_USER_TEXT
@@ -158,15 +179,19 @@ export function createUserModule(): Module<UserState, RootState> {
         return reply
       },
 
-      async updateUserInfo({ commit }, fields: { avatarUrl: string } | { nickName: string }) {
+      async updateUserInfo({ state, commit }, fields: { avatarUrl: string } | { nickName: string }) {
+        const session = sessionOf(state)
         const reply = await saveUserInfo(fields)
+        session.check()
         if (!isFilled(reply?.data)) throw UPDATE_FAILED_TEXT
         commit('SET_USER_INFO', reply.data)
         return reply
       },
 
-      async userLogoff({ dispatch }) {
+      async userLogoff({ state, dispatch }) {
+        const session = sessionOf(state)
         const reply = await logoffAccount()
+        session.check()
         // Only an accepted reply ends the account; a refusal leaves the user signed in.
         if (!isAccepted(reply)) throw reply
         await dispatch('logout')
@@ -176,7 +201,10 @@ export function createUserModule(): Module<UserState, RootState> {
       async touristAppleLogin(context) {
         const { deviceId } = getSystemInfoSync()
         if (!deviceId) throw { errMsg: 'touristAppleLogin:fail no device id' }
-        const reply = await loginTourist({ deviceId })
+        const session = sessionOf(context.state)
+        // Only the background refresh asks for it: it shows nothing, whatever comes of it.
+        const reply = await loginTourist({ deviceId }, { loading: false, isAbnormal: false })
+        session.check()
         if (!reply?.data?.user) throw reply
         return signIn(context, reply.data, reply).user
       },
@@ -194,7 +222,9 @@ export function createUserModule(): Module<UserState, RootState> {
 
 /** Binding and changing the phone answer with a fresh sign-in; a reply without one signs out. */
 async function bindWith(context: Context, send: typeof bindUserMobile, form: PhoneForm) {
+  const session = sessionOf(context.state)
   const reply = await send(form)
+  session.check()
   if (!isFilled(reply?.data)) {
     await context.dispatch('logout')
     throw UPDATE_FAILED_TEXT

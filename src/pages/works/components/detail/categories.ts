@@ -1,5 +1,6 @@
 // The detail page's result tabs, the translation languages, and how a work's state is read.
 import type { WorkRecord, WorkResult } from '@/api/works'
+import { recordsOf, textOf } from '@/utils/records'
 
 /** What a tab row needs of a tab. */
 export interface TabItem {
@@ -61,12 +62,13 @@ export function languageLabel(code: unknown): string {
  * Fills empty tabs from stored results, in reply order: the first non-empty result of a type wins,
  * and a tab that already holds a text (a generation that came first) keeps it.
  */
-export function fillFromResults(tabs: CategoryTab[], results: WorkResult[]): void {
-  for (const result of results) {
+export function fillFromResults(tabs: CategoryTab[], results: unknown): void {
+  for (const result of recordsOf<WorkResult>(results)) {
     // Loose on purpose: the server may send the type as text.
     const tab = tabs.find((t) => t.type == result.type)
-    if (!tab || tab.id === 'original' || !result.resultContent || tab.content) continue
-    tab.content = result.resultContent
+    const text = textOf(result.resultContent)
+    if (!tab || tab.id === 'original' || !text || tab.content) continue
+    tab.content = text
     tab.status = 'success'
     if (tab.id === 'translation' && result.fanyiType) tab.lang = languageLabel(result.fanyiType)
   }

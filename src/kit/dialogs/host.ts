@@ -1,0 +1,52 @@
+// The dialog host's controls come in a chunk of their own, so the first screen does not carry them.
+// They are fetched right after the first page has drawn; a fetch that fails (the phone is offline)
+// is tried again at the next dialog request and when the network comes back. Dialogs asked for in
+// the meantime wait in the dialog state and show once the host is there.
+import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
+import { onNetworkStatusChange, recordEvent } from '../system'
+
+type HostLoader = () => Promise<{ default: Component }>
+
+const defaultLoader: HostLoader = () => import('./DialogHost.vue')
+let loader: HostLoader = defaultLoader
+
+/** The host component once fetched; the shell draws it from then on. */
+export const dialogHost: ShallowRef<Component | null> = shallowRef(null)
+
+let pending: Promise<boolean> | null = null
+
+/** Fetches the host unless it is there or on its way; resolves with whether it is there now. */
+export function loadDialogHost(): Promise<boolean> {
+  if (dialogHost.value) return Promise.resolve(true)
+  if (pending) return pending
+  // The bundler's preloader fetches a stylesheet that failed before again on the next try.
+  const attempt = (async () => {
+    try {
+      const module = await loader()
+      dialogHost.value = markRaw(module.default)
+      return true
+    } catch (error) {
+      recordEvent('dialogs', { host: 'failed', reason: error instanceof Error ? error.message : String(error) })
+      return false
+    } finally {
+      pending = null
+    }
+  })()
+  pending = attempt
+  return attempt
+}
+
+/** Starts the fetch (the caller has drawn the first page) and retries it when the network is back. */
+export function startDialogHost(): () => void {
+  void loadDialogHost()
+  return onNetworkStatusChange(({ isConnected }) => {
+    if (isConnected) void loadDialogHost()
+  })
+}
+
+/** For tests: fetch the host another way (null restores the real chunk) and forget the fetched one. */
+export function setDialogHostLoader(next: HostLoader | null): void {
+  loader = next ?? defaultLoader
+  dialogHost.value = null
+  pending = null
+}

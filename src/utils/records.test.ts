@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest'
+import { isRecord, recordsOf, textOf } from './records'
+
+describe('records', () => {
+  it('keeps the records of a list in order and drops what is not one', () => {
+    expect(recordsOf([{ id: 1 }, null, 3, 'x', [], undefined, { id: 2 }])).toEqual([{ id: 1 }, { id: 2 }])
+    expect([recordsOf(null), recordsOf({ 0: { id: 1 } }), recordsOf('[]')]).toEqual([[], [], []])
+    expect([isRecord({}), isRecord(null), isRecord([]), isRecord('a')]).toEqual([true, false, false, false])
+  })
+
+  it.each([
+    ['text', '# 标题', '# 标题'],
+    ['a number', 42, '42'],
+    ['false', false, 'false'],
+    ['an object', { a: 1 }, '{"a":1}'],
+    ['a list', ['x', 2], '["x",2]'],
+    ['null', null, ''],
+    ['nothing', undefined, ''],
+  ])('shows %s as text', (_, value, shown) => {
+    expect(textOf(value)).toBe(shown)
+  })
+})
