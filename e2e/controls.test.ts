@@ -3,15 +3,9 @@
 // No baseline pictures: fonts differ between machines, colours at known points do not.
 import type { Locator, Page } from '@playwright/test'
 import { PNG } from 'pngjs'
-import { activePage, expect, pushByAddress, test } from './support/app'
+import { activePage, expect, pushByAddress, test, type Box } from './support/app'
 
 type Rgb = [number, number, number]
-interface Box {
-  x: number
-  y: number
-  width: number
-  height: number
-}
 
 const hex = (value: string): Rgb => [1, 3, 5].map((i) => parseInt(value.slice(i, i + 2), 16)) as Rgb
 const WHITE: Rgb = [255, 255, 255]

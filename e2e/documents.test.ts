@@ -1,7 +1,7 @@
 // The user agreement and the privacy policy, opened from every place that links them, with the app
 // served at "localhost" (a host without a dot), as `npm start` prints it.
 import type { Locator, Page } from '@playwright/test'
-import { activePage, currentRoute, expect, pageFrame, pushByAddress, test } from './support/app'
+import { activePage, clickFirstLine, currentRoute, expect, pageFrame, pushByAddress, test } from './support/app'
 
 const ANDROID = { platform: 'android', osName: 'android', osVersion: '13', brand: 'xiaomi' }
 const DOCUMENTS = [
@@ -20,19 +20,6 @@ async function openAtLocalhost(page: Page, api: (path: string, body?: unknown) =
   await page.goto(`${origin}/`)
   await expect(activePage(page)).toBeVisible()
   return origin
-}
-
-/**
- * A finger on the middle of the target's first line box (a link that wraps has a gap in the middle
- * of its bounding box), with no wait for anything to settle.
- */
-async function tap(page: Page, target: Locator): Promise<void> {
-  const box = await target.evaluate((el) => {
-    const { x, y, width, height } = el.getClientRects()[0] ?? el.getBoundingClientRect()
-    return { x, y, width, height }
-  })
-  expect(box.width * box.height, 'the target is on screen').toBeGreaterThan(0)
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
 }
 
 /** Resolves once nothing inside the element is animating (a zooming modal has no settled place to aim at). */
@@ -62,13 +49,13 @@ test.describe('documents at a host without a dot', () => {
     const login = pageFrame(page, 'pages/login/index')
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/login/index')
     await login.getByPlaceholder('请输入您的手机号码').fill('13800000000')
-    await tap(page, login.getByTestId('get-code'))
+    await clickFirstLine(page, login.getByTestId('get-code'))
     const dialog = login.locator('.privacy-policy-modal')
     await expect(dialog).toBeVisible()
     await atRest(dialog)
 
     for (const doc of DOCUMENTS) {
-      await tap(page, dialog.getByText(`${doc.name}》`))
+      await clickFirstLine(page, dialog.getByText(`${doc.name}》`))
       await expectDocument(page, origin, doc)
       await back(page, 'pages/login/index')
       await expect(dialog).toBeVisible()
@@ -82,7 +69,7 @@ test.describe('documents at a host without a dot', () => {
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/login/index')
     const consent = pageFrame(page, 'pages/login/index').getByTestId('consent-text')
     for (const doc of DOCUMENTS) {
-      await tap(page, consent.getByText(`《${doc.name}》`))
+      await clickFirstLine(page, consent.getByText(`《${doc.name}》`))
       await expectDocument(page, origin, doc)
       await back(page, 'pages/login/index')
     }
@@ -90,12 +77,12 @@ test.describe('documents at a host without a dot', () => {
 
   test('the my tab opens both documents in the web view', async ({ page, api }) => {
     const origin = await openAtLocalhost(page, api)
-    await tap(page, activePage(page).getByTestId('tab-item').nth(2))
+    await clickFirstLine(page, activePage(page).getByTestId('tab-item').nth(2))
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/my/index')
     const my = pageFrame(page, 'pages/my/index')
     const links = [my.getByTestId('my-cell').filter({ hasText: '用户协议' }), my.getByTestId('my-privacy')]
     for (const [i, doc] of DOCUMENTS.entries()) {
-      await tap(page, links[i])
+      await clickFirstLine(page, links[i])
       await expectDocument(page, origin, doc)
       await back(page, 'pages/my/index')
     }
@@ -108,7 +95,7 @@ test.describe('documents at a host without a dot', () => {
     const cells = pageFrame(page, 'pages/my/setting').locator('.van-cell')
     const titles = ['用户协议', '隐私协议']
     for (const [i, doc] of DOCUMENTS.entries()) {
-      await tap(page, cells.filter({ has: page.locator('.van-cell__title', { hasText: new RegExp(`^${titles[i]}$`) }) }))
+      await clickFirstLine(page, cells.filter({ has: page.locator('.van-cell__title', { hasText: new RegExp(`^${titles[i]}$`) }) }))
       await expectDocument(page, origin, doc)
       await back(page, 'pages/my/setting')
     }

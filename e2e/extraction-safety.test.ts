@@ -2,9 +2,8 @@
 // runs: a page that is gone starts no further step and opens nothing; one tap, one conversion.
 import type { Page } from '@playwright/test'
 import { findChromium } from '../scripts/chromium-path.mjs'
-import { activePage, currentRoute, expect, pageFrame, pushByAddress, signInByApi, test, type AppFixtures } from './support/app'
+import { activePage, currentRoute, doubleClick, doubleTap, expect, pageFrame, pushByAddress, signInByApi, tap, test, type AppFixtures } from './support/app'
 import { modal, requestsTo } from './support/signin'
-import { doubleClickAt, doubleTapAt, tapAt } from './support/touch'
 
 type Api = AppFixtures['api']
 
@@ -81,7 +80,7 @@ test.describe('leaving the operation page while it works', () => {
     await operation(page).locator('textarea').fill('https://v.demo.localhost/s/abc123')
     await fault(api, { path: '/web/video/parse/newVideoRecover', delayMs: 2500 })
     const parsed = responseTo(page, '/web/video/parse/newVideoRecover')
-    await tapAt(page, convertButton(page))
+    await tap(page, convertButton(page))
     await expect(operation(page).locator('.svg-loading')).toContainText('链接解析中...')
     await page.goBack()
     await expect(activePage(page)).toHaveAttribute('data-page', HOME)
@@ -97,7 +96,7 @@ test.describe('leaving the operation page while it works', () => {
     // The bucket is another host than the app's.
     const appHost = new URL(page.url()).host
     const uploaded = page.waitForResponse((res) => res.request().method() === 'POST' && new URL(res.url()).host !== appHost)
-    await tapAt(page, convertButton(page))
+    await tap(page, convertButton(page))
     await expect(operation(page).locator('.svg-loading')).toContainText('文件上传中...')
     await page.goBack()
     await expect(activePage(page)).toHaveAttribute('data-page', HOME)
@@ -111,7 +110,7 @@ test.describe('leaving the operation page while it works', () => {
     await pickPicture(page)
     await fault(api, { path: '/web/imageTotext', delayMs: 2500 })
     const converted = responseTo(page, '/web/imageTotext')
-    await tapAt(page, convertButton(page))
+    await tap(page, convertButton(page))
     await expect.poll(async () => (await requestsTo(api, '/web/imageTotext')).length).toBe(1)
     await page.goBack()
     await expect(activePage(page)).toHaveAttribute('data-page', HOME)
@@ -122,8 +121,8 @@ test.describe('leaving the operation page while it works', () => {
 
 test.describe('one conversion at a time', () => {
   for (const [name, taps] of [
-    ['two quick taps', doubleTapAt],
-    ['a mouse double-click', doubleClickAt],
+    ['two quick taps', doubleTap],
+    ['a mouse double-click', doubleClick],
   ] as const) {
     test(`${name} on 一键转文字 send one conversion`, async ({ page, openApp, api }) => {
       await openAboveHome(page, api, openApp, `/${OPERATION}?funcType=localImage`)
@@ -148,10 +147,10 @@ test.describe('one conversion at a time', () => {
     await openAboveHome(page, api, openApp, `/${OPERATION}?funcType=localImage`)
     await pickPicture(page)
     const converted = responseTo(page, '/web/imageTotext')
-    await tapAt(page, convertButton(page))
+    await tap(page, convertButton(page))
     await converted
     await expect(operation(page).locator('.svg-loading')).toHaveCount(0)
-    await tapAt(page, convertButton(page))
+    await tap(page, convertButton(page))
     await page.waitForTimeout(500)
     release()
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/works/detail')
@@ -163,7 +162,7 @@ test.describe('one conversion at a time', () => {
     await openAboveHome(page, api, openApp, `/${OPERATION}`)
     await operation(page).locator('textarea').fill('https://v.demo.localhost/s/abc123')
     const converted = responseTo(page, '/web/videoTotext')
-    await doubleClickAt(page, convertButton(page))
+    await doubleClick(page, convertButton(page))
     await converted
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/works/detail')
     expect(await requestsTo(api, '/web/video/parse/newVideoRecover')).toHaveLength(1)
@@ -193,7 +192,7 @@ test.describe('leaving the live-speech page', () => {
     })
     await openAboveHome(page, api, openApp, `/${RECORD}`)
     const record = pageFrame(page, RECORD)
-    await tapAt(page, record.getByTestId('record-main'))
+    await tap(page, record.getByTestId('record-main'))
     await expect.poll(() => page.evaluate(() => (window as unknown as { __micAsked: number }).__micAsked)).toBe(1)
     await page.goBack()
     await expect(activePage(page)).toHaveAttribute('data-page', HOME)
@@ -213,9 +212,9 @@ test.describe('leaving the live-speech page', () => {
   async function recorded(page: Page, api: Api, openApp: AppFixtures['openApp']) {
     await openAboveHome(page, api, openApp, `/${RECORD}`)
     const record = pageFrame(page, RECORD)
-    await tapAt(page, record.getByTestId('record-main'))
+    await tap(page, record.getByTestId('record-main'))
     await expect(record.getByTestId('record-elapsed')).toHaveText('00:01', { timeout: 4000 })
-    await tapAt(page, record.getByTestId('record-side'))
+    await tap(page, record.getByTestId('record-side'))
     await expect(record.getByTestId('record-play')).toBeEnabled()
     return record
   }
@@ -224,7 +223,7 @@ test.describe('leaving the live-speech page', () => {
     const record = await recorded(page, api, openApp)
     await fault(api, { path: '/web/tos/get-signature-norecord', delayMs: 2500 })
     const signed = responseTo(page, '/web/tos/get-signature-norecord')
-    await tapAt(page, record.getByTestId('record-side'))
+    await tap(page, record.getByTestId('record-side'))
     await expect(record.locator('.svg-loading')).toBeVisible()
     await page.goBack()
     await expect(activePage(page)).toHaveAttribute('data-page', HOME)
@@ -238,7 +237,7 @@ test.describe('leaving the live-speech page', () => {
     const record = await recorded(page, api, openApp)
     await fault(api, { path: '/web/videoTotext', delayMs: 2500 })
     const converted = responseTo(page, '/web/videoTotext')
-    await tapAt(page, record.getByTestId('record-side'))
+    await tap(page, record.getByTestId('record-side'))
     await expect.poll(async () => (await requestsTo(api, '/web/videoTotext')).length, { timeout: 8000 }).toBe(1)
     await page.goBack()
     await expect(activePage(page)).toHaveAttribute('data-page', HOME)

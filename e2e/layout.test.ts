@@ -1,9 +1,8 @@
 // Screens measured as drawn: bars that stay put while the page scrolls, a puzzle panel that fits a
 // narrow phone, and a media box that keeps its place when the chat opens.
 import type { Locator, Page } from '@playwright/test'
-import { activePage, expect, pageFrame, pushByAddress, signInByApi, test, type AppFixtures } from './support/app'
+import { activePage, boxOf, centreOf, expect, pageFrame, pushByAddress, signInByApi, tap, test, type AppFixtures, type Box } from './support/app'
 import { DEMO_PHONE, giveConsent, nextPuzzle, requestsTo, solvePuzzle, toast, typeField } from './support/signin'
-import { boxOf, centreOf, tap, type Box } from './support/taps'
 
 type Api = AppFixtures['api']
 type OpenApp = AppFixtures['openApp']

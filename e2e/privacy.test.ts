@@ -1,7 +1,7 @@
 // The first-launch privacy prompt of the installed package: on a phone it comes before the app runs,
 // so no identifier is read and no permission asked before the user agrees.
-import type { Locator, Page } from '@playwright/test'
-import { activePage, expect, test } from './support/app'
+import type { Page } from '@playwright/test'
+import { activePage, click, expect, test } from './support/app'
 import type { RecordedRequest } from './support/signin'
 
 test.use({ privacyAgreed: false })
@@ -19,12 +19,6 @@ const ANDROID_9 = {
 }
 
 const prompt = (page: Page) => page.getByTestId('privacy-prompt')
-
-async function tap(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to tap')
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-}
 
 type KitEvent = { type: string; detail: Record<string, unknown> }
 const kitLog = (page: Page) => page.evaluate(() => (window as unknown as { __kit: { log: KitEvent[] } }).__kit.log.map(({ type, detail }) => ({ type, detail })))
@@ -52,7 +46,7 @@ test('first launch on Android: nothing is read or asked before agreement; after 
   expect(before.filter((r) => 'appoaid' in r.headers || 'appimei' in r.headers)).toEqual([])
   expect(before.filter((r) => r.path.startsWith('/web/'))).toEqual([])
 
-  await tap(page, page.getByTestId('privacy-agree'))
+  await click(page, page.getByTestId('privacy-agree'))
   await expect(prompt(page)).toBeHidden()
   await expect(activePage(page)).toHaveAttribute('data-page', 'pages/index/index')
   const log = await kitLog(page)
@@ -80,7 +74,7 @@ test('first launch on Android: nothing is read or asked before agreement; after 
 
 test('disagreeing quits before anything runs, and the next launch asks again', async ({ page, api }) => {
   await firstLaunch(page, api)
-  await tap(page, page.getByTestId('privacy-disagree'))
+  await click(page, page.getByTestId('privacy-disagree'))
   await expect(page.getByTestId('app-closed')).toBeVisible()
   await expect(prompt(page)).toBeHidden()
   await expect(activePage(page)).toHaveCount(0)
@@ -98,12 +92,12 @@ test('both documents open from the prompt, and closing one returns to it', async
     [0, /agreement/],
     [1, /privacy/],
   ] as const) {
-    await tap(page, links.nth(index))
+    await click(page, links.nth(index))
     const frame = page.getByTestId('privacy-document').locator('iframe')
     await expect(frame).toHaveAttribute('src', path)
     const src = (await frame.getAttribute('src'))!
     expect(new URL(src).protocol).toMatch(/^https?:$/)
-    await tap(page, page.getByTestId('privacy-document-close'))
+    await click(page, page.getByTestId('privacy-document-close'))
     await expect(page.getByTestId('privacy-document')).toHaveCount(0)
     await expect(prompt(page)).toBeVisible()
   }

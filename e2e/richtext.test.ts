@@ -1,7 +1,7 @@
 // Server markup on screen: whatever its inline styles ask for, it stays inside the box the page gives
 // it, and the page's own controls around it stay where they are and keep answering taps.
 import type { Page } from '@playwright/test'
-import { activePage, expect, pushByAddress, test } from './support/app'
+import { activePage, click, expect, pushByAddress, test } from './support/app'
 
 const ANDROID = { platform: 'android', osName: 'android', osVersion: '13', brand: 'xiaomi' }
 
@@ -60,7 +60,6 @@ test('hostile inline styles stay inside the help answer, and the feedback button
 
   const feedback = detail.getByTestId('question-feedback')
   await feedback.scrollIntoViewIfNeeded()
-  const box = (await feedback.boundingBox())!
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await click(page, feedback)
   await expect.poll(async () => (await kitLog(page, 'webview')).length).toBe(1)
 })

@@ -1,8 +1,8 @@
 // Replies that arrive after the sign-in they went out with has ended, or after their page has gone,
 // change nothing; a running action ignores further taps; the iOS guest sign-in follows only a refresh
 // that says the sign-in is gone, and quietly; and a sign-in asked for on a page returns to it as left.
-import type { Locator, Page } from '@playwright/test'
-import { activePage, currentRoute, expect, pushByAddress, signInByApi, test, type AppFixtures } from './support/app'
+import type { Page } from '@playwright/test'
+import { activePage, click, clickAtRest, currentRoute, expect, pushByAddress, signInByApi, test, type AppFixtures } from './support/app'
 import { DEMO_PHONE, dragSlider, modal, nextPuzzle, openPages, requestsTo, smsCodeFor, storedToken, toast, typeField } from './support/signin'
 
 type Api = AppFixtures['api']
@@ -10,30 +10,6 @@ type Api = AppFixtures['api']
 const IOS = { platform: 'ios', osName: 'ios', deviceId: 'D-ios-1' }
 const USER_INFO = '/web/user/info'
 const GUEST = '/web/touristAppleLogin'
-
-/**
- * Taps what `target` covers, as a finger does: whatever lies on top there gets it. `at` is the spot
- * across the target's width (0 its left edge, 1 its right edge).
- */
-async function tap(page: Page, target: Locator, at = 0.5): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to tap')
-  await page.mouse.click(box.x + Math.min(box.width * at, box.width - 1), box.y + box.height / 2)
-}
-
-/** Taps `target` once it has come to rest, as a finger waits for a sheet or a page to slide in. */
-async function tapAtRest(page: Page, target: Locator): Promise<void> {
-  let last = ''
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await target.boundingBox())
-      const still = box === last && box !== 'null'
-      last = box
-      return still
-    })
-    .toBe(true)
-  await tap(page, target)
-}
 
 const replyOf = (page: Page, path: string) => page.waitForResponse((res) => new URL(res.url()).pathname === path)
 
@@ -54,14 +30,14 @@ async function openSignedIn(page: Page, api: Api, openApp: AppFixtures['openApp'
 
 /** The consent box, ticked by tapping the start of its text (the document links sit further on). */
 async function consent(page: Page): Promise<void> {
-  await tap(page, activePage(page).getByTestId('consent-text'), 0.05)
+  await click(page, activePage(page).getByTestId('consent-text'), 0.05)
   await expect(activePage(page).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
 }
 
 /** Taps get-code and solves the puzzle it opens, by position. */
 async function requestCodeByTap(page: Page, api: Api): Promise<void> {
   const puzzle = nextPuzzle(page)
-  await tap(page, activePage(page).getByTestId('get-code'))
+  await click(page, activePage(page).getByTestId('get-code'))
   const { token } = await puzzle
   const { x } = (await api(`/__test/captcha/${token}`)) as { x: number }
   await dragSlider(page, x)
@@ -80,8 +56,8 @@ async function fillCodeSignIn(page: Page, api: Api): Promise<void> {
 async function signOutFromPersonal(page: Page): Promise<void> {
   await pushByAddress(page, '/pages/my/personal')
   await expect(activePage(page)).toHaveAttribute('data-page', 'pages/my/personal')
-  await tap(page, activePage(page).getByTestId('logout'))
-  await tap(page, modal(page).getByTestId('kit-modal-confirm'))
+  await click(page, activePage(page).getByTestId('logout'))
+  await click(page, modal(page).getByTestId('kit-modal-confirm'))
   await expect(activePage(page)).toHaveAttribute('data-page', 'pages/index/index')
 }
 
@@ -102,7 +78,7 @@ test.describe('sign-out while the user refresh is on its way', () => {
       await settled(page)
       expect(await storedToken(page)).toBeNull()
       expect(await storedUser(page)).toBeNull()
-      await tap(page, activePage(page).getByTestId('tab-item').nth(2))
+      await click(page, activePage(page).getByTestId('tab-item').nth(2))
       await expect(activePage(page)).toHaveAttribute('data-page', 'pages/my/index')
       await expect(activePage(page).getByTestId('my-avatar-empty')).toBeVisible()
 
@@ -194,7 +170,7 @@ test.describe('a page left while its request runs', () => {
     await page.reload()
     await pushByAddress(page, '/pages/my/personal')
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/my/personal')
-    await tap(page, activePage(page).getByTestId('cell-password'))
+    await click(page, activePage(page).getByTestId('cell-password'))
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/my/change-password')
     expect(await openPages(page)).toEqual(['pages/index/index', 'pages/my/personal', 'pages/my/change-password'])
 
@@ -205,7 +181,7 @@ test.describe('a page left while its request runs', () => {
     await typeField(page, '请再次输入新密码', 'newpass1')
     await api('/__test/fault', { path: '/web/user/updateResourcePassWord', delayMs: 2000 })
     const lateReply = replyOf(page, '/web/user/updateResourcePassWord')
-    await tap(page, activePage(page).getByTestId('submit'))
+    await click(page, activePage(page).getByTestId('submit'))
     await page.goBack()
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/my/personal')
 
@@ -229,9 +205,9 @@ test.describe('a page left while its request runs', () => {
     await typeField(page, '请输入验证码', await smsCodeFor(api))
     await typeField(page, '请输入新密码', 'newpass1')
     await typeField(page, '请再次输入新密码', 'newpass1')
-    await tap(page, activePage(page).getByTestId('submit'))
+    await click(page, activePage(page).getByTestId('submit'))
     await expect(modal(page)).toContainText('密码修改成功!')
-    await tap(page, modal(page).getByTestId('kit-modal-confirm'))
+    await click(page, modal(page).getByTestId('kit-modal-confirm'))
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/my/index')
   })
 
@@ -260,8 +236,8 @@ test.describe('one tap, one action', () => {
     await fillCodeSignIn(page, api)
     await api('/__test/fault', { path: '/web/user/userLogin', delayMs: 1000 })
     const submit = activePage(page).getByTestId('submit-login')
-    await tap(page, submit)
-    await tap(page, submit)
+    await click(page, submit)
+    await click(page, submit)
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/index/index')
     await settled(page)
     expect(await requestsTo(api, '/web/user/userLogin')).toHaveLength(1)
@@ -278,8 +254,8 @@ test.describe('one tap, one action', () => {
     const sent = replyOf(page, '/web/sendCode')
     await requestCodeByTap(page, api)
     const getCode = activePage(page).getByTestId('get-code')
-    await tap(page, getCode)
-    await tap(page, getCode)
+    await click(page, getCode)
+    await click(page, getCode)
     await sent
     await expect(toast(page, '验证码已发送')).toBeVisible()
     await expect(getCode).toHaveText(/\d+秒后重新获取/)
@@ -297,12 +273,12 @@ test.describe('a sign-in asked for on a page returns to it as it was left', () =
     await pushByAddress(page, '/pages/operation/index')
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/operation/index')
     await page.evaluate((t) => navigator.clipboard.writeText(t), LINK)
-    await tap(page, activePage(page).getByTestId('paste-link'))
+    await click(page, activePage(page).getByTestId('paste-link'))
     await expect(activePage(page).locator('textarea')).toHaveValue(LINK)
-    await tap(page, activePage(page).getByTestId('convert'))
+    await click(page, activePage(page).getByTestId('convert'))
 
     await fillCodeSignIn(page, api)
-    await tap(page, activePage(page).getByTestId('submit-login'))
+    await click(page, activePage(page).getByTestId('submit-login'))
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/operation/index')
     expect(await openPages(page)).toEqual(['pages/index/index', 'pages/operation/index'])
     await expect(activePage(page).locator('textarea')).toHaveValue(LINK)
@@ -310,7 +286,7 @@ test.describe('a sign-in asked for on a page returns to it as it was left', () =
 
     const converted = replyOf(page, '/web/videoTotext')
     // The page slides back in; the finger waits for it.
-    await tapAtRest(page, activePage(page).getByTestId('convert'))
+    await clickAtRest(page, activePage(page).getByTestId('convert'))
     const { data } = await (await converted).json()
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/works/detail')
     expect(await currentRoute(page)).toEqual({ path: '/pages/works/detail', query: { id: String(data.id) } })
@@ -325,22 +301,22 @@ test.describe('a sign-in asked for on a page returns to it as it was left', () =
     await pushByAddress(page, '/pages/operation/index?funcType=localImage')
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/operation/index')
     const chooser = page.waitForEvent('filechooser')
-    await tap(page, activePage(page).getByTestId('upload-box'))
-    await tapAtRest(page, page.getByRole('button', { name: '从本地选取', exact: true }))
+    await click(page, activePage(page).getByTestId('upload-box'))
+    await clickAtRest(page, page.getByRole('button', { name: '从本地选取', exact: true }))
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG })
     const picture = activePage(page).locator('.operation__image')
     await expect(picture).toBeVisible()
     const shown = await picture.getAttribute('src')
-    await tap(page, activePage(page).getByTestId('convert'))
+    await click(page, activePage(page).getByTestId('convert'))
 
     await fillCodeSignIn(page, api)
-    await tap(page, activePage(page).getByTestId('submit-login'))
+    await click(page, activePage(page).getByTestId('submit-login'))
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/operation/index')
     await expect(picture).toBeVisible()
     expect(await picture.getAttribute('src')).toBe(shown)
 
     const converted = replyOf(page, '/web/imageTotext')
-    await tapAtRest(page, activePage(page).getByTestId('convert'))
+    await clickAtRest(page, activePage(page).getByTestId('convert'))
     const { data } = await (await converted).json()
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/works/detail')
     expect(await currentRoute(page)).toEqual({ path: '/pages/works/detail', query: { id: String(data.id) } })

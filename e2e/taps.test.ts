@@ -1,7 +1,21 @@
 // No tap is lost: each step taps where its target is drawn, right after the step before, as a finger
 // does; toasts, overlays and layers that are closing must let the tap through to what it was meant for.
 import type { Page } from '@playwright/test'
-import { activePage, currentRoute, expect, pushByAddress, signInByApi, test, type AppFixtures } from './support/app'
+import {
+  activePage,
+  boxOf,
+  centreOf,
+  currentRoute,
+  expect,
+  overlap,
+  pushByAddress,
+  signInByApi,
+  tap,
+  tapPoint,
+  test,
+  untilOpened,
+  type AppFixtures,
+} from './support/app'
 import {
   DEMO_PASSWORD,
   DEMO_PHONE,
@@ -15,7 +29,6 @@ import {
   toast,
   typeField,
 } from './support/signin'
-import { boxOf, centreOf, overlap, tap, tapPoint, untilOpened } from './support/taps'
 
 type Api = AppFixtures['api']
 type OpenApp = AppFixtures['openApp']

@@ -2,9 +2,8 @@
 // or sends a bad record: loading is not emptiness, a failure offers a retry, one bad entry does not
 // blank a page, and a sign-out ends what the tab was doing.
 import type { Page, Route } from '@playwright/test'
-import { activePage, expect, pageFrame, pushByAddress, signInByApi, test, type AppFixtures } from './support/app'
+import { activePage, expect, pageFrame, pushByAddress, signInByApi, tap, test, type AppFixtures } from './support/app'
 import { modal, requestsTo } from './support/signin'
-import { tapAt } from './support/touch'
 
 type Api = AppFixtures['api']
 
@@ -40,7 +39,7 @@ async function openSignedIn(page: Page, api: Api, openApp: AppFixtures['openApp'
 }
 
 async function openWorksTab(page: Page): Promise<void> {
-  await tapAt(page, activePage(page).getByTestId('tab-item').nth(1))
+  await tap(page, activePage(page).getByTestId('tab-item').nth(1))
   await expect(activePage(page)).toHaveAttribute('data-page', WORKS)
 }
 
@@ -87,8 +86,8 @@ test.describe('works tab', () => {
 
     await pushByAddress(page, '/pages/my/setting')
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/my/setting')
-    await tapAt(page, activePage(page).getByTestId('setting-logout'))
-    await tapAt(page, page.getByTestId('kit-modal-confirm'))
+    await tap(page, activePage(page).getByTestId('setting-logout'))
+    await tap(page, page.getByTestId('kit-modal-confirm'))
     await expect(activePage(page)).toHaveAttribute('data-page', HOME)
     const before = (await statusQueries(api)).length
 
@@ -161,7 +160,7 @@ test.describe('works tab', () => {
     await expect(error).toContainText('系统出现了点小故障')
     await expect(works(page).getByText('暂无数据')).toHaveCount(0)
     await expect(modal(page)).toHaveCount(0)
-    await tapAt(page, error.getByRole('button', { name: '重试' }))
+    await tap(page, error.getByRole('button', { name: '重试' }))
     await expect(cards(page)).toHaveCount(10)
     await expect(works(page).locator('.load-more')).toHaveCount(0)
   })
@@ -220,7 +219,7 @@ test.describe('help list', () => {
     await expect(activePage(page)).toHaveAttribute('data-page', QUESTIONS)
     const error = activePage(page).locator('.load-more--error')
     await expect(error).toBeVisible()
-    await tapAt(page, error.getByRole('button', { name: '重试' }))
+    await tap(page, error.getByRole('button', { name: '重试' }))
     await expect(activePage(page).getByTestId('question-card').first()).toBeVisible()
     await expect(activePage(page).locator('.load-more')).toHaveCount(0)
   })
@@ -262,7 +261,7 @@ test.describe('AI chat', () => {
     await pushByAddress(page, `/${DETAIL}?id=${DONE}`)
     const detail = activePage(page)
     await expect(detail.getByTestId('open-ai')).toBeVisible()
-    await tapAt(page, detail.getByTestId('open-ai'))
+    await tap(page, detail.getByTestId('open-ai'))
     await expect(detail.getByTestId('chat-input')).toBeVisible()
     return detail
   }
@@ -281,7 +280,7 @@ test.describe('AI chat', () => {
     const detail = await openChat(page)
     await fault(api, { path: '/web/chat/stream', status: 401 })
     await detail.getByTestId('chat-input').fill('你好')
-    await tapAt(page, detail.getByTestId('chat-send'))
+    await tap(page, detail.getByTestId('chat-send'))
     await expect(modal(page)).toContainText('当前登录状态已过期，请重新登录！')
     await expect(detail.getByTestId('chat-answer').last()).toContainText('回答失败')
   })

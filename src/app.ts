@@ -2,8 +2,7 @@
 // around the root instance with `App`.
 import { defineAsyncComponent } from 'vue'
 import { createKitApp } from '@/kit'
-import { appConfig, appPackage } from '@/pages'
-import { pageComponents } from '@/pageComponents'
+import { appConfig, appPackage, pageComponents } from '@/appConfig'
 import { store } from '@/store'
 import { filters, previewImage } from '@/utils/utils'
 import { router } from '@/router'

@@ -1,5 +1,5 @@
-// Shared browser-test fixtures: a fresh stand-in per test, an optional device profile, and the
-// kit's observable state.
+// Shared browser-test fixtures: a fresh stand-in per test, an optional device profile, the kit's
+// observable state, and the taps by position (from ./taps).
 import { test as base, expect, type Page } from '@playwright/test'
 import type { DeviceProfile } from '../../src/kit/types'
 
@@ -86,3 +86,5 @@ export async function signInByApi(page: Page, api: AppFixtures['api'], phone = '
     localStorage.setItem('quillMint-user-info', JSON.stringify({ content: user, datetime: now }))
   }, res)
 }
+
+export * from './taps'

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
-import { startServer, type TestServer } from '@/utils/request.fixture'
+import { startServer, type TestServer } from '@/kit/testing/server'
 import type { UploadFileOptions, UploadResponse } from '@/kit'
 
 const h = vi.hoisted(() => ({

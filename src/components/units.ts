@@ -1,11 +1,9 @@
-// Lengths in rpx are screen-relative (750rpx = the app column); the shell sets --rpx to column/750.
-const RPX = /(-?\d*\.?\d+)rpx\b/g
-const BARE_NUMBER = /^-?\d+(\.\d+)?$/
+// Inline-style lengths for components: a bare number is rpx, a text is a length as given.
+import { rpxToCss } from '@/styles/rpx'
 
-/** Rewrites every rpx length inside a style value into its screen-relative form. */
-export function rpxToCss(value: string): string {
-  return value.replace(RPX, (_m, n: string) => `calc(${n} * var(--rpx))`)
-}
+export { rpxToCss }
+
+const BARE_NUMBER = /^-?\d+(\.\d+)?$/
 
 /** A number, or a text that is only a number, is rpx; any other text is a length as given. */
 export function withRpxUnit(value: string | number): string {

@@ -10,7 +10,7 @@ class MemoryStorage {
   }
 }
 Object.assign(globalThis, { localStorage: new MemoryStorage(), sessionStorage: new MemoryStorage() })
-import { startServer, type TestServer } from '@/utils/request.fixture'
+import { startServer, type TestServer } from './testing/server'
 import { uploadFile, type UploadProgress } from './transport'
 
 let server: TestServer

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type http from 'node:http'
-import { CORS, startServer, type TestServer } from '@/utils/request.fixture'
+import { CORS, startServer, type TestServer } from './testing/server'
 import { openEventStream, uploadFile, type StreamEvent } from './transport'
 
 let server: TestServer

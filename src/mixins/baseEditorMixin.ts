@@ -4,6 +4,7 @@ import { defineComponent } from 'vue'
 import { getRecordProgress } from '@/api/extract'
 import { fieldCipher } from '@/api/cipher'
 import type { UserInfo } from '@/api/user'
+import { failureText } from '@/utils/reply'
 
 export const LOGIN_PAGE = '/pages/login/index'
 
@@ -85,7 +86,7 @@ export async function queryRecordPercentage({
 function failureOf(error: unknown): TaskFailure {
   const own = error && typeof error === 'object' ? (error as Record<string, unknown>) : {}
   const failure: TaskFailure = { errMsg: TASK_FAILED, ...own }
-  if (typeof failure.errMsg !== 'string' || failure.errMsg === '') failure.errMsg = TASK_FAILED
+  failure.errMsg = failureText(own, TASK_FAILED)
   return failure
 }
 
@@ -99,10 +100,10 @@ export const baseEditorMixin = defineComponent({
   },
   computed: {
     isLogin(): boolean {
-      return this.$store.getters.isLogin as boolean
+      return this.$store.getters.isLogin
     },
     userInfo(): UserInfo | null {
-      return this.$store.getters.userInfo as UserInfo | null
+      return this.$store.getters.userInfo
     },
   },
   beforeUnmount() {

@@ -1,8 +1,8 @@
 // Shares the app's invite card to WeChat as a mini-program card carrying the user's referral code.
 import type { ComponentOptions } from 'vue'
 import { shareMiniProgram, showToast } from '@/kit'
-import type { KitFailure } from '@/kit'
 import { userInfoStorage } from '@/storage'
+import { failureText } from '@/utils/reply'
 import { getStaticUrl } from './globalMixin'
 import { outsideServices } from './outsideServices'
 
@@ -79,8 +79,8 @@ export const shareMixin: ComponentOptions = {
         miniProgram: { id: share.id, path: share.path, type: 0, webUrl: outsideServices.shareWebUrl },
       }).then(
         () => {},
-        (error: Partial<KitFailure> | undefined) => {
-          const missing = String(error?.errMsg ?? '').includes('客户端未安装')
+        (error: unknown) => {
+          const missing = failureText(error, '').includes('客户端未安装')
           showToast({ title: missing ? '微信客户端未安装，无法分享' : '分享失败', icon: 'none', duration: 1500 })
         },
       )

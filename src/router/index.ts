@@ -16,7 +16,7 @@ import {
 } from '@/kit'
 import type { NavError, PageInstance, PageMeta, Query } from '@/kit/types'
 import { tokenStorage, userInfoStorage } from '@/storage'
-import { isTabRoute } from '@/pages'
+import { isTabRoute } from '@/appConfig'
 import { routes, type RouteRecord } from './routes'
 
 export type RouteLocation = string | { path: string; query?: Record<string, unknown> }

@@ -1,4 +1,4 @@
-import { pageRows, AVATAR_CROPPER_ROUTE } from '@/pages'
+import { pageRows, AVATAR_CROPPER_ROUTE } from '@/appConfig'
 import type { PageMeta } from '@/kit/types'
 
 export interface RouteRecord {
@@ -9,20 +9,6 @@ export interface RouteRecord {
   meta: PageMeta & { requireAuth?: boolean }
 }
 
-export const protectedPaths = [
-  '/pages/operation/record',
-  '/pages/works/detail',
-  '/pages/works/previewLocalVideoResult',
-  '/pages/works/previewLocalImageResult',
-  '/pages/works/previewLinkResult',
-  '/pages/my/personal',
-  '/pages/my/bind-mobile',
-  '/pages/my/change-password',
-  '/pages/my/share-invite',
-  '/pages/my/wallet',
-  '/pages/my/writeoff',
-]
-
 const NOT_FOUND = '/pages/error/404'
 
 /** One route per page row, then the catch-all that leads to the route named "404". */
@@ -30,7 +16,7 @@ export const routes: RouteRecord[] = [
   ...pageRows.map((row): RouteRecord => {
     const path = `/${row.route}`
     if (path === NOT_FOUND) return { path, name: '404', meta: {} }
-    const record: RouteRecord = { path, meta: { ...row.meta, requireAuth: protectedPaths.includes(path) } }
+    const record: RouteRecord = { path, meta: { ...row.meta, requireAuth: row.requireAuth === true } }
     if (path === '/pages/index/index') record.aliasPath = '/'
     return record
   }),

@@ -9,17 +9,25 @@ export interface RootState {
   app: AppState
 }
 
+const rootGetters = {
+  isLogin: (state: RootState) => state.user.isLogin,
+  token: (state: RootState) => state.user.token,
+  userInfo: (state: RootState) => state.user.userInfo,
+  uploadLimit: (state: RootState) => state.app.uploadLimit,
+  sharingRatio: (state: RootState) => state.app.sharingRatio,
+}
+
+/** What `store.getters` holds, read off the getters themselves. */
+export type RootGetters = { readonly [K in keyof typeof rootGetters]: ReturnType<(typeof rootGetters)[K]> }
+
+/** The store with its root getters typed; the vuex type leaves them untyped. */
+export type AppStore = Omit<Store<RootState>, 'getters'> & { readonly getters: RootGetters }
+
 /** A fresh store, its state read from storage now; the app uses `store`, tests make their own. */
-export function createAppStore(): Store<RootState> {
+export function createAppStore(): AppStore {
   return createStore<RootState>({
     modules: { user: createUserModule(), app: createAppModule() },
-    getters: {
-      isLogin: (state: RootState) => state.user.isLogin,
-      token: (state: RootState) => state.user.token,
-      userInfo: (state: RootState) => state.user.userInfo,
-      uploadLimit: (state: RootState) => state.app.uploadLimit,
-      sharingRatio: (state: RootState) => state.app.sharingRatio,
-    },
+    getters: rootGetters,
   })
 }
 
@@ -30,6 +38,6 @@ onSessionExpired(() => store.dispatch('user/logout'))
 
 declare module 'vue' {
   interface ComponentCustomProperties {
-    $store: Store<RootState>
+    $store: AppStore
   }
 }

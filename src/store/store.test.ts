@@ -96,7 +96,7 @@ describe('user state and mutations', () => {
     const store = createAppStore()
     for (const record of [{ ...BOB, avatarUrl: '' }, { id: 3, nickName: 'C' }]) {
       store.commit('user/SET_USER_INFO', record)
-      expect(store.getters.userInfo.avatarUrl).toBe(DEFAULT_AVATAR)
+      expect(store.getters.userInfo?.avatarUrl).toBe(DEFAULT_AVATAR)
       expect((userInfoStorage.get() as { avatarUrl: string }).avatarUrl).toBe(DEFAULT_AVATAR)
     }
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isRecord, recordsOf, textOf } from './records'
+import { isRecord, readStatus, recordsOf, textOf } from './records'
 
 describe('records', () => {
   it('keeps the records of a list in order and drops what is not one', () => {
@@ -18,5 +18,26 @@ describe('records', () => {
     ['nothing', undefined, ''],
   ])('shows %s as text', (_, value, shown) => {
     expect(textOf(value)).toBe(shown)
+  })
+})
+
+describe('readStatus', () => {
+  it.each<[unknown, number]>([
+    [0, 0],
+    [3, 3],
+    [-1, -1],
+    ['0', 0],
+    [' 1 ', 1],
+    ['2.0', 2],
+    ['', NaN],
+    ['  ', NaN],
+    ['abc', NaN],
+    [null, NaN],
+    [undefined, NaN],
+    [false, NaN],
+    [[1], NaN],
+    [{ status: 1 }, NaN],
+  ])('%j reads as %d', (status, expected) => {
+    expect(readStatus(status)).toBe(expected)
   })
 })

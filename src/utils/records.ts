@@ -24,3 +24,9 @@ export function textOf(value: unknown): string {
   }
   return String(value)
 }
+
+/** A work's status as a number; a status copied from a status reply may be text. NaN when it is neither. */
+export function readStatus(status: unknown): number {
+  if (typeof status === 'number') return status
+  return typeof status === 'string' && status.trim() !== '' ? Number(status) : NaN
+}

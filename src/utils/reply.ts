@@ -7,3 +7,9 @@ export function isAccepted(reply: unknown): boolean {
   const code = (reply as { code?: unknown }).code
   return code === undefined || code === 1 || code === '1'
 }
+
+/** A failure's own `errMsg` when it has a non-empty one, else `fallback`. */
+export function failureText(failure: unknown, fallback: string): string {
+  const errMsg = (failure as { errMsg?: unknown } | null | undefined)?.errMsg
+  return typeof errMsg === 'string' && errMsg !== '' ? errMsg : fallback
+}

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
-import { startServer, type Reply, type TestServer } from './request.fixture'
+import { startServer, type Reply, type TestServer } from '@/kit/testing/server'
 
 const h = vi.hoisted(() => ({
   settings: { storeKey: 'quillMint', apiHost: '', platformSource: 'app-baidu', staticHost: 'static.test' },

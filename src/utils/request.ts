@@ -1,12 +1,13 @@
 // The HTTP client of the API server: headers from storage, per-call flags, the token refusal, the
 // loading overlay, the reply rules, the shared error reaction and a readable `errMsg` for every failure.
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
-import { createHttpClient, hideLoading, showLoading, showModal, uploadFile } from '@/kit'
+import { createHttpClient, hideLoading, showLoading, uploadFile } from '@/kit'
 import type { UploadProgress } from '@/kit'
 import { settings } from '@/settings'
+import { showAlert } from '@/utils/alert'
 import { errorPointStorage, imeiStorage, oaidStorage, tokenStorage } from '@/storage'
 import { router } from '@/router'
-import { networkTimeout } from '@/pages'
+import { networkTimeout } from '@/appConfig'
 
 export interface RequestFlags {
   /** The call needs the sign-in token; without one it is refused before anything is sent. */
@@ -171,10 +172,6 @@ export function modalMessage(body: unknown): string {
   return message
 }
 
-function alert(content: string) {
-  return showModal({ title: '提示', content, showCancel: false })
-}
-
 /**
  * The shared reaction to a failure. The expired-sign-in and not-found modals belong to the API
  * server's replies only; another host's 401 says nothing about the user's session.
@@ -186,7 +183,7 @@ export function showRequestError(record: ResponseRecord, flags: RequestFlags, fr
     // Checked and set before the modal opens, so concurrent 401s show one modal.
     if (errorPointStorage.get()) return
     errorPointStorage.set(401)
-    void alert(EXPIRED_TEXT).then(async () => {
+    void showAlert(EXPIRED_TEXT).then(async () => {
       errorPointStorage.remove()
       // Signed out first, so the periodic refresh cannot bring the modal straight back.
       await signOut()
@@ -195,10 +192,10 @@ export function showRequestError(record: ResponseRecord, flags: RequestFlags, fr
     return
   }
   if (fromApiServer && (record.statusCode === 404 || says(body, ['error_code', 'code'], 404))) {
-    void alert(NOT_FOUND_TEXT)
+    void showAlert(NOT_FOUND_TEXT)
     return
   }
-  if (flags.isAbnormal) void alert(modalMessage(body))
+  if (flags.isAbnormal) void showAlert(modalMessage(body))
 }
 
 // ---- development log ----

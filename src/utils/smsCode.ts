@@ -6,7 +6,7 @@ import type { ComponentPublicInstance } from 'vue'
 import { hideLoading, isGone, showLoading, showToast } from '@/kit'
 import type { CaptchaVO } from '@/api/user'
 import type { ApiReply } from '@/utils/request'
-import type { CodeTimerHandle } from '@/components/code-timer/types'
+import type { CodeTimerHandle } from '@/components/code-timer'
 import { formChecker } from './formChecker'
 import { isRunning, oneAtATime } from './oneAtATime'
 

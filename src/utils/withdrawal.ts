@@ -1,6 +1,7 @@
 // Withdrawals are made in the WeChat mini-program: every withdrawal action of the app ends at one
 // notice and sends nothing to the server.
-import { showModal, showToast } from '@/kit'
+import { showToast } from '@/kit'
+import { showAlert } from '@/utils/alert'
 
 export const WITHDRAWAL_NOTICE = '请使用微信小程序进行提现'
 
@@ -12,7 +13,7 @@ export interface WithdrawalFailure {
 
 /** The notice modal; it needs no answer, so callers do not wait for it. */
 export function showWithdrawalNotice(): void {
-  void showModal({ title: '提示', content: WITHDRAWAL_NOTICE, showCancel: false })
+  void showAlert(WITHDRAWAL_NOTICE)
 }
 
 function withdrawalGuard(): never {

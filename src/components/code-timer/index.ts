@@ -1,5 +1,8 @@
-import CodeTimer from './code-timer.vue'
+import CodeTimer, { type CODE_TIMER_EXPOSE } from './code-timer.vue'
+import type { ComponentHandle } from '../handle'
 
 export default CodeTimer
 export { CodeTimer }
-export type { CodeTimerHandle } from './types'
+
+/** What a page asks of its resend timer: `canGetCode` is false while a count runs. */
+export type CodeTimerHandle = ComponentHandle<typeof CodeTimer, (typeof CODE_TIMER_EXPOSE)[number]>

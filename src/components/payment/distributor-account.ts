@@ -3,11 +3,7 @@
 import { defineComponent } from 'vue'
 import { getDistributorAccount, joinDistributor, type DistributorAccount } from '@/api/user'
 import { moneyFigure } from './money'
-
-export interface CashOutHandle {
-  open(): void
-  close(): void
-}
+import type { CashOutHandle } from '.'
 
 // A failed request has shown the HTTP client's modal; the figures keep their values.
 const keepFigures = () => {}

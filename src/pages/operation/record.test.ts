@@ -48,7 +48,8 @@ vi.mock('@/api/extract', () => ({ submitVideoToText }))
 import { getEventLog, redirectTo } from '@/kit'
 import { flushKit, mountWithKit, resetKit } from '@/kit/testing'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
-import RecordPage, { BAR_COUNT } from './record.vue'
+import RecordPage from './record.vue'
+import { BAR_COUNT } from './recording'
 
 const router = {
   back: vi.fn(async () => {}),

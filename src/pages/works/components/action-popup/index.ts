@@ -1,9 +1,8 @@
-import ActionPopup from './ActionPopup.vue'
+import ActionPopup, { type ACTION_POPUP_EXPOSE } from './ActionPopup.vue'
+import type { ComponentHandle } from '@/components/handle'
 
 export default ActionPopup
 export { ActionPopup }
 
-export interface ActionPopupHandle {
-  open(work?: unknown): void
-  close(): void
-}
+/** What the works tab asks of the sheet: to open for a work, and to close. */
+export type ActionPopupHandle = ComponentHandle<typeof ActionPopup, (typeof ACTION_POPUP_EXPOSE)[number]>

@@ -1,6 +1,6 @@
 // The detail page's result tabs, the translation languages, and how a work's state is read.
 import type { WorkRecord, WorkResult } from '@/api/works'
-import { recordsOf, textOf } from '@/utils/records'
+import { readStatus, recordsOf, textOf } from '@/utils/records'
 
 /** What a tab row needs of a tab. */
 export interface TabItem {
@@ -12,10 +12,13 @@ export interface TabItem {
 
 export type CategoryStatus = 'none' | 'loading' | 'success'
 
+/** The server's result types: 0 the original text, 1 the summary, 2 the optimised text, 3 a translation. */
+export type ResultType = 0 | 1 | 2 | 3
+
 export interface CategoryTab extends TabItem {
   id: 'original' | 'summary' | 'translation' | 'optimization'
   /** The result type that fills it; the tab's place in the row is another thing. */
-  type: number
+  type: ResultType
   status: CategoryStatus
   content: string
   /** Translation only: the label of the translation's language. */
@@ -23,7 +26,7 @@ export interface CategoryTab extends TabItem {
 }
 
 export function createCategoryTabs(): CategoryTab[] {
-  const tab = (id: CategoryTab['id'], name: string, icon: string, type: number): CategoryTab => ({
+  const tab = (id: CategoryTab['id'], name: string, icon: string, type: ResultType): CategoryTab => ({
     id,
     name,
     icon,
@@ -78,7 +81,7 @@ export type WorkPhase = 'extracting' | 'failed' | 'done'
 
 /** A number or numeric text; 0 and 1 still extract, 3 failed, anything else counts as done. */
 export function workPhase(status: unknown): WorkPhase {
-  const value = typeof status === 'number' ? status : typeof status === 'string' && status.trim() !== '' ? Number(status) : NaN
+  const value = readStatus(status)
   if (value === 0 || value === 1) return 'extracting'
   if (value === 3) return 'failed'
   return 'done'

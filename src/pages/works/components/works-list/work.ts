@@ -1,5 +1,6 @@
 // How a work's card reads its record: status tags and the duration line.
 import { secondsToFormat } from '@/utils/utils'
+import { readStatus } from '@/utils/records'
 
 export interface StatusTag {
   text: string
@@ -19,12 +20,6 @@ const HOUR = 3600
 export function durationText(duration: number | string | null | undefined): string {
   const seconds = Number(duration) || 0
   return secondsToFormat(seconds, seconds >= HOUR ? 'hh:mm:ss' : 'mm:ss')
-}
-
-/** A status as a number; a status copied from a status reply may be text. NaN when it is neither. */
-export function readStatus(status: unknown): number {
-  if (typeof status === 'number') return status
-  return typeof status === 'string' && status.trim() !== '' ? Number(status) : NaN
 }
 
 /** The AI tag marks works that went, or are going, through extraction: every status but a failure. */

@@ -1,4 +1,4 @@
-// A real HTTP server on a free localhost port for the client's tests. It answers CORS preflights
+// A real HTTP server on a free localhost port for tests of HTTP clients. It answers CORS preflights
 // (the test page's origin differs from the server's) and records every other request.
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
