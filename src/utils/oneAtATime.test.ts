@@ -1,15 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/kit/testing'
 import { isRunning, oneAtATime } from './oneAtATime'
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 describe('oneAtATime', () => {
   it('ignores taps while the action runs, and takes the next one once it has settled', async () => {

@@ -12,6 +12,7 @@ import { appHost, installKit } from '../shell'
 import { closeEntry, configureKit, kitState, resetStack, setAppVisible, whenIdle } from '../shell/stack'
 
 export { pressBack } from '../navigation'
+export { deferred } from './deferred'
 
 export const TEST_ROUTE = 'pages/test/index'
 

@@ -13,7 +13,7 @@ const api = vi.hoisted(() => ({
 vi.mock('@/api/user', () => api)
 vi.mock('@/api/works', () => ({ getDictDetail: vi.fn(() => new Promise(() => {})) }))
 
-import { mountWithKit, resetKit, setAppShown } from '@/kit/testing'
+import { deferred, mountWithKit, resetKit, setAppShown } from '@/kit/testing'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
 import ShareInvitePage from './share-invite.vue'
 
@@ -25,12 +25,6 @@ const commissions = (n: number, from = 0) =>
 /** A paged endpoint over `rows`, as the server pages them. */
 const paged = <T>(rows: T[]) => (query: { page: number; size: number }) =>
   Promise.resolve({ content: rows.slice(query.page * query.size, (query.page + 1) * query.size), totalElements: rows.length })
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 let dialogs: DialogRecorder
 const appShareWeixin = vi.fn()

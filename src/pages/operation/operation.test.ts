@@ -26,7 +26,7 @@ const device = vi.hoisted(() => ({
 vi.mock('@/kit', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/kit')>()), ...device }))
 
 import { redirectTo } from '@/kit'
-import { flushKit, mountWithKit, resetKit } from '@/kit/testing'
+import { deferred, flushKit, mountWithKit, resetKit } from '@/kit/testing'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
 import OperationPage from './index.vue'
 
@@ -482,17 +482,6 @@ describe('operation page: the conversion request', () => {
   })
 })
 
-/** A reply the test hands out when it wants to. */
-function held<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
-
 /** The page closes, as the back button closes it. */
 async function leave() {
   await redirectTo('/pages/other/index')
@@ -501,7 +490,7 @@ async function leave() {
 
 describe('operation page: one conversion at a time', () => {
   it('a second tap while the upload runs sends nothing more', async () => {
-    const upload = held<{ path: string }>()
+    const upload = deferred<{ path: string }>()
     api.uploadToStorage.mockReturnValue(upload.promise)
     const ui = await openPage({ query: { funcType: 'localImage' } })
     await ui.choose([{ path: 'blob:pic', fileName: 'p.png', fileSize: 10 }])
@@ -519,7 +508,7 @@ describe('operation page: one conversion at a time', () => {
   })
 
   it('a tap while the new work is still opening starts nothing', async () => {
-    const opening = held<void>()
+    const opening = deferred<void>()
     router.push.mockReturnValueOnce(opening.promise)
     const ui = await openPage({ query: { funcType: 'localImage' } })
     await ui.choose([{ path: 'blob:pic', fileName: 'p.png', fileSize: 10 }])
@@ -534,7 +523,7 @@ describe('operation page: one conversion at a time', () => {
   })
 
   it('two taps on a link start one parse, and a tap after it settles starts another', async () => {
-    const parse = held<unknown>()
+    const parse = deferred<unknown>()
     api.parseVideoLink.mockReturnValueOnce(parse.promise).mockResolvedValueOnce({ code: 1, data: { ...PARSED, type: 'image' } })
     const ui = await openPage()
     await ui.type('https://v.demo.localhost/s/abc123')
@@ -553,7 +542,7 @@ describe('operation page: leaving while it works', () => {
     ['a reply', () => ({ code: 1, data: PARSED })],
     ['a failure', () => Promise.reject({ data: { message: '链接已失效' } })],
   ])('%s to a parse after the page is gone starts no conversion and shows nothing', async (_, reply) => {
-    const parse = held<unknown>()
+    const parse = deferred<unknown>()
     api.parseVideoLink.mockReturnValue(parse.promise)
     const ui = await openPage()
     await ui.type('https://v.demo.localhost/s/abc123')
@@ -568,7 +557,7 @@ describe('operation page: leaving while it works', () => {
   })
 
   it('an upload that ends after the page is gone sends no conversion', async () => {
-    const upload = held<{ path: string }>()
+    const upload = deferred<{ path: string }>()
     api.uploadToStorage.mockReturnValue(upload.promise)
     const ui = await openPage({ query: { funcType: 'localImage' } })
     await ui.choose([{ path: 'blob:pic', fileName: 'p.png', fileSize: 10 }])
@@ -585,7 +574,7 @@ describe('operation page: leaving while it works', () => {
     ['no work id', () => Promise.resolve({ code: 1, data: null })],
     ['a refusal', () => Promise.reject({ errMsg: '余额不足' })],
   ])('a conversion reply with %s after the page is gone opens nothing', async (_, reply) => {
-    const convert = held<unknown>()
+    const convert = deferred<unknown>()
     api.submitImageToText.mockReturnValue(convert.promise)
     const ui = await openPage({ query: { funcType: 'localImage' } })
     await ui.choose([{ path: 'blob:pic', fileName: 'p.png', fileSize: 10 }])

@@ -46,7 +46,7 @@ vi.mock('@/api/upload', () => ({ uploadToStorage }))
 vi.mock('@/api/extract', () => ({ submitVideoToText }))
 
 import { getEventLog, redirectTo } from '@/kit'
-import { flushKit, mountWithKit, resetKit } from '@/kit/testing'
+import { deferred, flushKit, mountWithKit, resetKit } from '@/kit/testing'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
 import RecordPage from './record.vue'
 import { BAR_COUNT } from './recording'
@@ -251,17 +251,6 @@ describe('leaving', () => {
   })
 })
 
-/** A reply the test hands out when it wants to. */
-function held<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
-
 /** The page closes, as the back button closes it. */
 async function leave() {
   await redirectTo('/pages/other/index')
@@ -270,11 +259,11 @@ async function leave() {
 
 describe('leaving while something runs', () => {
   it.each([
-    ['is granted', (start: ReturnType<typeof held<void>>) => start.resolve()],
-    ['is cancelled', (start: ReturnType<typeof held<void>>) => start.reject({ errMsg: 'startRecord:fail cancelled' })],
-    ['fails', (start: ReturnType<typeof held<void>>) => start.reject({ errMsg: 'startRecord:fail no microphone' })],
+    ['is granted', (start: ReturnType<typeof deferred<void>>) => start.resolve()],
+    ['is cancelled', (start: ReturnType<typeof deferred<void>>) => start.reject({ errMsg: 'startRecord:fail cancelled' })],
+    ['fails', (start: ReturnType<typeof deferred<void>>) => start.reject({ errMsg: 'startRecord:fail no microphone' })],
   ])('a microphone start that %s after the page is gone leaves the microphone off and says nothing', async (_, settle) => {
-    const start = held<void>()
+    const start = deferred<void>()
     device.recorder.start.mockReturnValueOnce(start.promise)
     const ui = await openRecord()
     await ui.tap('record-main')
@@ -290,7 +279,7 @@ describe('leaving while something runs', () => {
   })
 
   it('an upload that ends after the page is gone sends no conversion', async () => {
-    const upload = held<{ path: string }>()
+    const upload = deferred<{ path: string }>()
     uploadToStorage.mockReturnValue(upload.promise)
     const ui = await openRecord()
     await recordFor(ui)
@@ -308,7 +297,7 @@ describe('leaving while something runs', () => {
     ['a refusal', () => Promise.reject({ errMsg: '余额不足' })],
   ])('a conversion reply with %s after the page is gone opens nothing', async (_, reply) => {
     uploadToStorage.mockResolvedValue({ path: 'https://bucket.example/r.webm' })
-    const convert = held<unknown>()
+    const convert = deferred<unknown>()
     submitVideoToText.mockReturnValue(convert.promise)
     const ui = await openRecord()
     await recordFor(ui)
@@ -321,7 +310,7 @@ describe('leaving while something runs', () => {
   })
 
   it('two quick taps on convert send one upload', async () => {
-    const upload = held<{ path: string }>()
+    const upload = deferred<{ path: string }>()
     uploadToStorage.mockReturnValue(upload.promise)
     submitVideoToText.mockResolvedValue({ code: 1, data: { id: 77 } })
     const ui = await openRecord()

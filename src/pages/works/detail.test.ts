@@ -30,7 +30,7 @@ vi.mock('@/kit/richtext/sanitize', async (importOriginal) => {
 })
 
 import { redirectTo } from '@/kit'
-import { flushKit, mountWithKit, resetKit } from '@/kit/testing'
+import { deferred, flushKit, mountWithKit, resetKit } from '@/kit/testing'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
 import DetailPage from './detail.vue'
 
@@ -61,17 +61,6 @@ function work(fields: Partial<WorkRecord> = {}): WorkRecord {
     textContent: '第一行\n第二行 <x',
     ...fields,
   }
-}
-
-/** A reply the test hands out when it wants to. */
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
 }
 
 async function openDetail(query: Record<string, string> = { id: '7' }) {

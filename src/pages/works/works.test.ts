@@ -7,7 +7,7 @@ const api = vi.hoisted(() => ({ getWorksPage: vi.fn(), getWorksByIds: vi.fn(), d
 vi.mock('@/api/works', () => api)
 
 import { callHookAll, startPullDownRefresh } from '@/kit'
-import { mountWithKit, resetKit } from '@/kit/testing'
+import { deferred, mountWithKit, resetKit } from '@/kit/testing'
 import { kitState } from '@/kit/shell/stack'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
 import WorksPage from './index.vue'
@@ -310,20 +310,9 @@ describe('status queries', () => {
   })
 })
 
-/** A reply the test hands out when it wants to. */
-function held<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
-
 describe('what the list footer says', () => {
   it('loading until the first reply tells works from none', async () => {
-    const first = held<ReturnType<typeof pageOf>>()
+    const first = deferred<ReturnType<typeof pageOf>>()
     api.getWorksPage.mockReturnValueOnce(first.promise)
     const { footer, cards } = await openWorks()
     expect(footer()).toBe('loading')
@@ -390,7 +379,7 @@ describe('signing out', () => {
 
   it('stops the status tick and clears the list; a reply still on its way is dropped', async () => {
     api.getWorksPage.mockResolvedValue(pageOf([work({ id: 1, status: 0 }), work({ id: 2, status: 0 })]))
-    const late = held<WorkRecord[]>()
+    const late = deferred<WorkRecord[]>()
     api.getWorksByIds.mockReturnValueOnce(late.promise)
     const { vm, cards, signOut, page } = await openWorks()
     await vi.advanceTimersByTimeAsync(200)
@@ -407,7 +396,7 @@ describe('signing out', () => {
   })
 
   it('a page that arrives after the sign-out is not shown', async () => {
-    const late = held<ReturnType<typeof pageOf>>()
+    const late = deferred<ReturnType<typeof pageOf>>()
     api.getWorksPage.mockReturnValueOnce(late.promise)
     const { vm, signOut } = await openWorks()
     await signOut()
@@ -423,8 +412,8 @@ describe('the pull-down indicator', () => {
   it('stays while a refresh that cut into a page load waits for its page 0', async () => {
     api.getWorksPage.mockResolvedValueOnce(pageOf([work({ name: '旧' })], 30))
     const { spinning, hook, names } = await openWorks()
-    const stale = held<ReturnType<typeof pageOf>>()
-    const fresh = held<ReturnType<typeof pageOf>>()
+    const stale = deferred<ReturnType<typeof pageOf>>()
+    const fresh = deferred<ReturnType<typeof pageOf>>()
     api.getWorksPage.mockReturnValueOnce(stale.promise).mockReturnValueOnce(fresh.promise)
     await hook('onReachBottom')
     await startPullDownRefresh()
@@ -443,8 +432,8 @@ describe('the pull-down indicator', () => {
   it('a second pull-down supersedes the first: only its own page 0 ends the indicator', async () => {
     api.getWorksPage.mockResolvedValueOnce(pageOf([], 0))
     const { spinning, vm } = await openWorks()
-    const first = held<ReturnType<typeof pageOf>>()
-    const second = held<ReturnType<typeof pageOf>>()
+    const first = deferred<ReturnType<typeof pageOf>>()
+    const second = deferred<ReturnType<typeof pageOf>>()
     api.getWorksPage.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
     await startPullDownRefresh()
     await flushPromises()
