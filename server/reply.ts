@@ -82,6 +82,7 @@ export function requireSignIn(s: StandIn): MiddlewareHandler<AppEnv> {
     if (!auth) return c.json(EXPIRED, 401)
     c.set('auth', auth)
     await next()
+    return undefined
   }
 }
 

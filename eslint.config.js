@@ -1,0 +1,73 @@
+// Lint rules of the project. The platform boundary lives here: only src/kit may reach the browser.
+import globals from 'globals'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import prettier from 'eslint-config-prettier'
+
+const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'history', 'fetch', 'XMLHttpRequest', 'navigator']
+
+/** `no-restricted-globals` with the browser's facilities: app code reaches them through src/kit. */
+export const boundaryRule = [
+  'error',
+  ...browserGlobals.map((name) => ({ name, message: 'Only src/kit touches the browser: use the kit for this.' })),
+]
+
+const tests = ['**/*.test.ts', 'e2e/**', 'server/harness.ts', 'src/**/testing/**', 'src/**/testing.ts', 'src/api/contract/**', 'scripts/**']
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'src/styles/fonts/**'] },
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
+      // One casing for components in templates.
+      'vue/component-name-in-template-casing': ['error', 'kebab-case', { registeredComponentsOnly: false }],
+      // Small controls are registered by their kebab-case names (svg-icon, load-more).
+      'vue/component-definition-name-casing': 'off',
+      // Optional props of TypeScript types need no default.
+      'vue/require-default-prop': 'off',
+    },
+  },
+  {
+    // Wire records: server replies and failures are read field by field before they are checked.
+    files: ['src/utils/request.ts', 'src/utils/records.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // The chat's message list keeps its one-word name.
+    files: ['src/components/ai-chat/Chat.vue'],
+    rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
+    // The shell owns its page records; a frame writes its entry's element and scroll state back.
+    files: ['src/kit/shell/PageFrame.vue'],
+    rules: { 'vue/no-mutating-props': 'off' },
+  },
+  {
+    // The kit builds the app's host components here, beside the app factory that uses them.
+    files: ['src/kit/shell/index.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
+    files: tests,
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-this-alias': 'off',
+      'vue/one-component-per-file': 'off',
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  // Layout is Prettier's.
+  prettier,
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/kit/**', ...tests],
+    rules: { 'no-restricted-globals': boundaryRule },
+  },
+)

@@ -1,0 +1,69 @@
+// @vitest-environment node
+import { ESLint } from 'eslint'
+import { describe, expect, it } from 'vitest'
+
+// The house rules are only worth having if they catch what they name: these lint planted code at
+// paths of the tree, as the lint run would see them.
+const eslint = new ESLint({ cwd: process.cwd() })
+
+async function rulesHit(code: string, filePath: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath })
+  return result.messages.map((m) => m.ruleId ?? m.message)
+}
+
+const pageUsing = (expression: string) => `<script lang="ts">
+import { defineComponent } from 'vue'
+export default defineComponent({
+  name: 'PlantedPage',
+  methods: {
+    go(): unknown {
+      return ${expression}
+    },
+  },
+})
+</script>
+
+<template>
+  <div @click="go">planted</div>
+</template>
+`
+
+describe('the platform boundary', () => {
+  it.each([
+    ['window.location.href'],
+    ['document.title'],
+    ['localStorage.getItem("token")'],
+    ['sessionStorage.length'],
+    ['history.length'],
+    ['fetch("/web/user/info")'],
+    ['new XMLHttpRequest()'],
+    ['navigator.userAgent'],
+  ])('refuses %s in a page', async (expression) => {
+    expect(await rulesHit(pageUsing(expression), 'src/pages/my/planted.vue')).toContain('no-restricted-globals')
+  })
+
+  it.each([
+    ['a module of the app', 'src/utils/planted.ts', true],
+    ['the kit', 'src/kit/planted.ts', false],
+    ['a unit test', 'src/utils/planted.test.ts', false],
+    ['a browser test', 'e2e/planted.test.ts', false],
+  ])('in %s: refused = %s', async (_where, filePath, refused) => {
+    const hits = await rulesHit('export const width = (): number => window.innerWidth\n', filePath)
+    expect(hits.includes('no-restricted-globals')).toBe(refused)
+  })
+
+  it('lets a page use the kit', async () => {
+    const code = pageUsing('getSystemInfoSync().windowWidth').replace(
+      "import { defineComponent } from 'vue'",
+      "import { defineComponent } from 'vue'\nimport { getSystemInfoSync } from '@/kit'",
+    )
+    expect(await rulesHit(code, 'src/pages/my/planted.vue')).toEqual([])
+  })
+})
+
+describe('templates', () => {
+  it('name components in one casing', async () => {
+    const code = pageUsing('1').replace('<div @click="go">planted</div>', '<ZoButton @click="go">planted</ZoButton>')
+    expect(await rulesHit(code, 'src/pages/my/planted.vue')).toContain('vue/component-name-in-template-casing')
+  })
+})
