@@ -144,7 +144,7 @@ function windowMetrics(): WindowMetrics {
 
 export function getSystemInfoSync(): SystemInfo {
   const ua = readUserAgent(navigator.userAgent)
-  const { width, height } = windowMetrics()
+  const width = windowMetrics().width
   const base: SystemInfo = {
     platform: ua.platform,
     osName: ua.osName,
@@ -154,9 +154,9 @@ export function getSystemInfoSync(): SystemInfo {
     model: ua.model,
     statusBarHeight: 0,
     windowWidth: width,
-    windowHeight: height,
+    windowHeight: 0,
     screenWidth: window.screen?.width || width,
-    screenHeight: window.screen?.height || height,
+    screenHeight: window.screen?.height || window.innerHeight,
     pixelRatio: window.devicePixelRatio || 1,
     safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 },
     deviceId: '',
@@ -167,8 +167,12 @@ export function getSystemInfoSync(): SystemInfo {
   }
   const overrides = getDeviceProfile()
   const info = { ...base } as SystemInfo & Record<string, unknown>
+  // Measured when read: the page's height forces a layout, which most callers have no use for.
+  Object.defineProperty(info, 'windowHeight', { get: () => windowMetrics().height, enumerable: true, configurable: true })
   for (const key of Object.keys(base) as (keyof SystemInfo)[]) {
-    if (overrides[key] !== undefined && overrides[key] !== null) info[key] = overrides[key] as never
+    if (overrides[key] !== undefined && overrides[key] !== null) {
+      Object.defineProperty(info, key, { value: overrides[key], enumerable: true, writable: true, configurable: true })
+    }
   }
   // A profile that names only one of the two brand fields means both.
   if (!overrides.deviceBrand && overrides.brand) info.deviceBrand = String(overrides.brand)
