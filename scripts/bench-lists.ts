@@ -3,7 +3,7 @@
 // switched. Prints the longest main-thread task and the total task time of each case.
 //
 //   npm run bench:lists           options: --rounds 3  --no-build
-import type { Page } from 'playwright'
+import type { Page } from '@playwright/test'
 import type { State } from '../server/state'
 import { buildApp, flag, fmt, freshPage, launchBrowser, median, option, serve, staticFiles, table, throttle, traceMainThread, type Handler, type MainThread } from './bench-common'
 

@@ -2,6 +2,7 @@
 // In a browser the facts come from the user agent and the screen; the device profile (JSON under
 // localStorage "kit:device") overrides any of them, so a test or demo can be a given phone.
 import type { DeviceProfile, SystemInfo } from './types'
+import { afterFirstScreen } from './firstScreen'
 
 export const DEVICE_PROFILE_KEY = 'kit:device'
 export const DEVICE_ID_KEY = 'kit:device-id'
@@ -193,6 +194,8 @@ type OrientationLock = (orientation: string) => Promise<void>
 /** Browsers mostly refuse the lock outside full screen; the request is recorded and never fails. */
 export async function setScreenOrientation(orientation: string): Promise<{ errMsg: string }> {
   recordEvent('orientation', { orientation })
+  // At launch the lock waits for the first screen: the column is drawn portrait either way.
+  await new Promise<void>((ready) => afterFirstScreen(ready))
   const lock = (screen.orientation as (ScreenOrientation & { lock?: OrientationLock }) | undefined)?.lock
   try {
     if (lock) await lock.call(screen.orientation, orientation)
