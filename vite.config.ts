@@ -7,14 +7,14 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './scripts/postcss-rpx'
 
 /**
- * Everything in the entry chunk runs at start-up; this hint has the engine compile all of it on a
- * background thread while the file streams in, instead of function by function on the main thread
- * when each is first called.
+ * A chunk is fetched when what it holds is about to run: the entry at start-up, a page's chunk as
+ * the page opens. This hint has the engine compile all of a chunk on a background thread while it
+ * streams in, instead of function by function on the main thread as each is first called.
  */
-function compileEntryEagerly(): Plugin {
+function compileChunksEagerly(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n'
   return {
-    name: 'compile-entry-eagerly',
+    name: 'compile-chunks-eagerly',
     apply: 'build',
     enforce: 'post',
     generateBundle: {
@@ -22,7 +22,7 @@ function compileEntryEagerly(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.code.startsWith(HINT)) continue
+          if (chunk.type !== 'chunk' || chunk.code.startsWith(HINT)) continue
           chunk.code = HINT + chunk.code
           // One line more at the top for a source map, when one is made.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
@@ -76,7 +76,7 @@ export default defineConfig({
     vue(),
     // Vant controls are imported per component, so each page chunk carries only what it uses.
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
-    compileEntryEagerly(),
+    compileChunksEagerly(),
     iconFontAfterEntry(),
   ],
   resolve: {

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net'
 import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { findChromium } from './chromium-path.mjs'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -302,8 +302,8 @@ const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'L
 /** What the page's main thread did while `action` ran, from a DevTools trace. */
 export async function traceMainThread(cdp: CDPSession, action: () => Promise<void>): Promise<MainThread> {
   const events: TraceEvent[] = []
-  const onData = (e: { value: TraceEvent[] }) => {
-    for (const event of e.value) if (event.ph === 'X' || event.ph === 'M') events.push(event)
+  const onData = (e: { value: Record<string, unknown>[] }) => {
+    for (const event of e.value as unknown as TraceEvent[]) if (event.ph === 'X' || event.ph === 'M') events.push(event)
   }
   cdp.on('Tracing.dataCollected', onData)
   await cdp.send('Tracing.start', {

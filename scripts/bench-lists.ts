@@ -3,13 +3,13 @@
 // switched. Prints the longest main-thread task and the total task time of each case.
 //
 //   npm run bench:lists           options: --rounds 3  --no-build
-import type { Page } from 'playwright'
+import type { Page } from '@playwright/test'
 import type { State } from '../server/state'
 import { buildApp, flag, fmt, freshPage, launchBrowser, median, option, serve, staticFiles, table, throttle, traceMainThread, type Handler, type MainThread } from './bench-common'
 
 const PORT = 4426
 const WORKS = 1000
-const TEXT_LENGTH = 200000
+const TEXT_LENGTH = Number(process.env.TEXT_LENGTH ?? 200000)
 /** A task longer than this freezes the page as far as the user can tell. */
 const LIMIT_MS = 200
 
@@ -93,7 +93,8 @@ async function signedInPage(browser: Awaited<ReturnType<typeof launchBrowser>>, 
   return session
 }
 
-const cards = (page: Page) => page.locator('[data-page="pages/works/index"] [data-testid="work-card"]').count()
+const CARDS = '[data-page="pages/works/index"] [data-testid="work-card"]'
+const cards = (page: Page) => page.evaluate((selector) => document.querySelectorAll(selector).length, CARDS)
 
 /** The works tab, scrolled down a page of cards at a time until all of them are in. */
 /** The app open on its home tab, before anything is measured. */
@@ -122,7 +123,7 @@ async function worksCase(page: Page): Promise<void> {
     await page.mouse.wheel(0, -300)
     await page.mouse.wheel(0, 20000)
     await page
-      .waitForFunction((n) => document.querySelectorAll('[data-page="pages/works/index"] [data-testid="work-card"]').length > n, count, { timeout: 3000, polling: 100 })
+      .waitForFunction(([selector, n]) => document.querySelectorAll(selector as string).length > (n as number), [CARDS, count], { timeout: 3000, polling: 250 })
       .catch(() => {})
   }
   throw new Error('the works tab did not load all works')

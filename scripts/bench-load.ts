@@ -7,7 +7,7 @@
 //   options: --rounds 5  --no-build  --json
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import type { Browser } from 'playwright'
+import type { Browser } from '@playwright/test'
 import {
   BENCH_DIR,
   ROOT,

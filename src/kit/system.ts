@@ -2,6 +2,7 @@
 // In a browser the facts come from the user agent and the screen; the device profile (JSON under
 // localStorage "kit:device") overrides any of them, so a test or demo can be a given phone.
 import type { DeviceProfile, SystemInfo } from './types'
+import { afterFirstScreen } from './firstScreen'
 
 export const DEVICE_PROFILE_KEY = 'kit:device'
 export const DEVICE_ID_KEY = 'kit:device-id'
@@ -148,7 +149,7 @@ function windowMetrics(): WindowMetrics {
 
 export function getSystemInfoSync(): SystemInfo {
   const ua = readUserAgent(navigator.userAgent)
-  const { width, height } = windowMetrics()
+  const width = windowMetrics().width
   const base: SystemInfo = {
     platform: ua.platform,
     osName: ua.osName,
@@ -158,9 +159,9 @@ export function getSystemInfoSync(): SystemInfo {
     model: ua.model,
     statusBarHeight: 0,
     windowWidth: width,
-    windowHeight: height,
+    windowHeight: 0,
     screenWidth: window.screen?.width || width,
-    screenHeight: window.screen?.height || height,
+    screenHeight: window.screen?.height || window.innerHeight,
     pixelRatio: window.devicePixelRatio || 1,
     safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 },
     deviceId: '',
@@ -171,8 +172,12 @@ export function getSystemInfoSync(): SystemInfo {
   }
   const overrides = getDeviceProfile()
   const info = { ...base } as SystemInfo & Record<string, unknown>
+  // Measured when read: the page's height forces a layout, which most callers have no use for.
+  Object.defineProperty(info, 'windowHeight', { get: () => windowMetrics().height, enumerable: true, configurable: true })
   for (const key of Object.keys(base) as (keyof SystemInfo)[]) {
-    if (overrides[key] !== undefined && overrides[key] !== null) info[key] = overrides[key] as never
+    if (overrides[key] !== undefined && overrides[key] !== null) {
+      Object.defineProperty(info, key, { value: overrides[key], enumerable: true, writable: true, configurable: true })
+    }
   }
   // A profile that names only one of the two brand fields means both.
   if (!overrides.deviceBrand && overrides.brand) info.deviceBrand = String(overrides.brand)
@@ -193,6 +198,8 @@ type OrientationLock = (orientation: string) => Promise<void>
 /** Browsers mostly refuse the lock outside full screen; the request is recorded and never fails. */
 export async function setScreenOrientation(orientation: string): Promise<{ errMsg: string }> {
   recordEvent('orientation', { orientation })
+  // At launch the lock waits for the first screen: the column is drawn portrait either way.
+  await new Promise<void>((ready) => afterFirstScreen(ready))
   const lock = (screen.orientation as (ScreenOrientation & { lock?: OrientationLock }) | undefined)?.lock
   try {
     if (lock) await lock.call(screen.orientation, orientation)

@@ -9,7 +9,7 @@ vi.mock('./sanitize', async (importOriginal) => {
 })
 
 import { LongRichTextView, RichTextView, splitMarkup } from './index'
-import { PIECE_CHARS } from './LongRichTextView.vue'
+import { FIRST_PIECE_CHARS, PIECE_CHARS } from './LongRichTextView.vue'
 
 /** `lines` lines of `width` characters, joined by breaks as a transcript is shown. */
 const transcript = (lines: number, width = 50, line = (i: number) => `第${i}行`.padEnd(width, '字')) =>
@@ -25,6 +25,13 @@ describe('splitMarkup', () => {
       expect(piece.endsWith('<br/>')).toBe(true)
       expect(piece.length).toBeGreaterThanOrEqual(1000)
     }
+  })
+
+  it('makes the first piece as short as asked, the others as long', () => {
+    const [first, ...rest] = splitMarkup(transcript(400), 1000, 200)
+    expect(first.length).toBeGreaterThanOrEqual(200)
+    expect(first.length).toBeLessThan(300)
+    for (const piece of rest.slice(0, -1)) expect(piece.length).toBeGreaterThanOrEqual(1000)
   })
 
   it.each([
@@ -54,13 +61,16 @@ describe('LongRichTextView', () => {
     expect(long.html()).toBe(plain.html())
   })
 
-  it('draws the first piece at once and one more piece in each later task, until all are in', async () => {
+  it('draws one piece in each task after the one that placed it, until all are in', async () => {
     const html = transcript(2000)
-    const pieces = splitMarkup(html, PIECE_CHARS)
+    const pieces = splitMarkup(html, PIECE_CHARS, FIRST_PIECE_CHARS)
     expect(pieces.length).toBeGreaterThan(5)
     const view = mount(LongRichTextView, { props: { html } })
     const drawn = () => view.findAll('.kit-rich-text').length
+    expect(drawn()).toBe(0)
+    await vi.advanceTimersToNextTimerAsync()
     expect(drawn()).toBe(1)
+    expect(view.get('.kit-rich-text').element.innerHTML).toBe(pieces[0].replace(/<br\/>/g, '<br>'))
     await vi.advanceTimersToNextTimerAsync()
     expect(drawn()).toBe(2)
     await vi.runAllTimersAsync()
@@ -71,8 +81,11 @@ describe('LongRichTextView', () => {
   it('starts over for new markup, and stops drawing once it is gone', async () => {
     const view = mount(LongRichTextView, { props: { html: transcript(2000) } })
     await vi.advanceTimersToNextTimerAsync()
+    await vi.advanceTimersToNextTimerAsync()
     await view.setProps({ html: transcript(2000, 50, (i) => `译${i}`.padEnd(50, 'x')) })
     await nextTick()
+    expect(view.findAll('.kit-rich-text')).toHaveLength(0)
+    await vi.advanceTimersToNextTimerAsync()
     expect(view.findAll('.kit-rich-text')).toHaveLength(1)
     expect(view.text()).toContain('译0')
     view.unmount()
