@@ -5,7 +5,22 @@
 //   npm run bench:lists           options: --rounds 3  --no-build
 import type { Page } from '@playwright/test'
 import type { State } from '../server/state'
-import { buildApp, flag, fmt, freshPage, launchBrowser, median, option, serve, staticFiles, table, throttle, traceMainThread, type Handler, type MainThread } from './bench-common'
+import {
+  buildApp,
+  flag,
+  fmt,
+  freshPage,
+  launchBrowser,
+  median,
+  option,
+  serve,
+  staticFiles,
+  table,
+  throttle,
+  traceMainThread,
+  type Handler,
+  type MainThread,
+} from './bench-common'
 
 const PORT = 4426
 const WORKS = 1000
@@ -79,7 +94,11 @@ function seed(state: State): Seeded {
   })
   state.results.push({ workId: big.id, type: 3, resultContent: longText(ENGLISH, TEXT_LENGTH), fanyiType: 'en' })
   const session = state.openSession(user.id)
-  return { token: session.token, user: { id: user.id, nickName: user.nickName, avatarUrl: '', mobile: user.mobile, shareCode: user.shareCode }, bigWorkId: big.id }
+  return {
+    token: session.token,
+    user: { id: user.id, nickName: user.nickName, avatarUrl: '', mobile: user.mobile, shareCode: user.shareCode },
+    bigWorkId: big.id,
+  }
 }
 
 async function signedInPage(browser: Awaited<ReturnType<typeof launchBrowser>>, seeded: Seeded) {
@@ -123,7 +142,10 @@ async function worksCase(page: Page): Promise<void> {
     await page.mouse.wheel(0, -300)
     await page.mouse.wheel(0, 20000)
     await page
-      .waitForFunction(([selector, n]) => document.querySelectorAll(selector as string).length > (n as number), [CARDS, count], { timeout: 3000, polling: 250 })
+      .waitForFunction(([selector, n]) => document.querySelectorAll(selector as string).length > (n as number), [CARDS, count], {
+        timeout: 3000,
+        polling: 250,
+      })
       .catch(() => {})
   }
   throw new Error('the works tab did not load all works')
@@ -177,7 +199,9 @@ async function main(): Promise<void> {
         detail.push(await traceMainThread(cdp, () => detailCase(page, seeded.bigWorkId)))
         await context.close()
       }
-      console.log(`  round ${round}/${rounds}: works longest task ${fmt(works[round - 1]?.longest ?? NaN)} ms, detail longest task ${fmt(detail[round - 1]?.longest ?? NaN)} ms`)
+      console.log(
+        `  round ${round}/${rounds}: works longest task ${fmt(works[round - 1]?.longest ?? NaN)} ms, detail longest task ${fmt(detail[round - 1]?.longest ?? NaN)} ms`,
+      )
     }
   } finally {
     await browser.close()
@@ -199,14 +223,19 @@ async function main(): Promise<void> {
     ]),
   )
   if (flag('verbose')) {
-    for (const [name, list] of [['works', works], ['detail', detail]] as const) {
+    for (const [name, list] of [
+      ['works', works],
+      ['detail', detail],
+    ] as const) {
       for (const { ms, parts } of list[list.length - 1]?.longestParts ?? []) {
         console.log(`  ${name}: a task of ${fmt(ms)} ms: ${parts.map(([n, t]) => `${n} ${fmt(t)}`).join(', ')}`)
       }
     }
   }
   const worst = (list: MainThread[]) => median(list.map((m) => m.longest))
-  console.log(`RESULT lists: works longest task ${fmt(worst(works))} ms, detail longest task ${fmt(worst(detail))} ms (limit ${LIMIT_MS} ms)`)
+  console.log(
+    `RESULT lists: works longest task ${fmt(worst(works))} ms, detail longest task ${fmt(worst(detail))} ms (limit ${LIMIT_MS} ms)`,
+  )
 }
 
 main().catch((error: unknown) => {

@@ -84,7 +84,12 @@ describe('whenFirstScreenShown', () => {
 describe('a launch', () => {
   const config: AppConfig = {
     entry: 'pages/index/index',
-    window: { navigationBarTitleText: 'V', navigationBarTextStyle: 'white', navigationBarBackgroundColor: '#1A1A1A', backgroundColor: '#1A1A1A' },
+    window: {
+      navigationBarTitleText: 'V',
+      navigationBarTextStyle: 'white',
+      navigationBarBackgroundColor: '#1A1A1A',
+      backgroundColor: '#1A1A1A',
+    },
     pages: [{ route: 'pages/index/index', title: '首页', navigationStyle: 'custom' }],
     tabBar: { color: '#666666', selectedColor: '#4891FC', backgroundColor: '#191919', borderStyle: 'black', height: '50px', list: [] },
     networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 300000, downloadFile: 180000 },

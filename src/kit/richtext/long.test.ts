@@ -93,7 +93,10 @@ describe('LongRichTextView', () => {
   })
 
   it('hands a tapped link on', async () => {
-    const view = mount(LongRichTextView, { props: { html: `${transcript(2000)}<br/><a href="https://h.cn/x">链接</a>` }, attachTo: document.body })
+    const view = mount(LongRichTextView, {
+      props: { html: `${transcript(2000)}<br/><a href="https://h.cn/x">链接</a>` },
+      attachTo: document.body,
+    })
     await vi.runAllTimersAsync()
     await view.get('a').trigger('click')
     expect(view.emitted('link')).toEqual([['https://h.cn/x']])

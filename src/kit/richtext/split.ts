@@ -44,7 +44,7 @@ export function pieceEnd(html: string, from: number, size: number): number {
 export function splitMarkup(html: string, size: number, first = size): string[] {
   if (!isLongMarkup(html, size)) return [html]
   const pieces: string[] = []
-  for (let start = 0; start < html.length; ) {
+  for (let start = 0; start < html.length;) {
     const end = pieceEnd(html, start, pieces.length ? size : first)
     pieces.push(html.slice(start, end))
     start = end
