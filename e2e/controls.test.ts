@@ -70,7 +70,10 @@ for (const { name, use, column } of VIEWPORTS) {
   test.describe(`on ${name}`, () => {
     test.use(use)
 
-    test(`the 404 page's button group is 600rpx of a ${column} px column, drawn dark with a gradient primary`, async ({ page, openApp }) => {
+    test(`the 404 page's button group is 600rpx of a ${column} px column, drawn dark with a gradient primary`, async ({
+      page,
+      openApp,
+    }) => {
       const rpx = column / 750
       await openApp('/')
       await pushByAddress(page, '/pages/nowhere')
@@ -155,7 +158,10 @@ test.describe('on a 360 px phone', () => {
   })
 })
 
-test('a link tapped in the consent modal opens its document above the modal, which is still there after back', async ({ page, openApp }) => {
+test('a link tapped in the consent modal opens its document above the modal, which is still there after back', async ({
+  page,
+  openApp,
+}) => {
   await openApp('/', { platform: 'android', osName: 'android' })
   await pushByAddress(page, '/pages/login/index')
   const login = activePage(page)
@@ -169,10 +175,10 @@ test('a link tapped in the consent modal opens its document above the modal, whi
   await dialog.getByText('用户协议》').click()
   await expect(activePage(page)).toHaveAttribute('data-page', 'pages/webview/index')
   // What the user sees at the modal's centre now belongs to the document page.
-  const owner = await page.evaluate(
-    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-page]')?.getAttribute('data-page'),
-    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-  )
+  const owner = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-page]')?.getAttribute('data-page'), {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  })
   expect(owner).toBe('pages/webview/index')
 
   await page.goBack()

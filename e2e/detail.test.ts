@@ -91,7 +91,7 @@ test.describe('work detail', () => {
     expect(sent.map((r) => r.body)).toEqual([{ workId: String(DONE_WITH_RESULTS), to: 'jp' }])
   })
 
-  test('a failed generation shows the server\'s message and the generate button again', async ({ page, openApp, api }) => {
+  test("a failed generation shows the server's message and the generate button again", async ({ page, openApp, api }) => {
     await openSignedIn(page, api, openApp, `/${DETAIL}?id=2`)
     await fault(api, { path: '/web/articOptimization/generate', status: 500, body: { code: 500, msg: '模型繁忙' } })
     await tab(page, 'summary').click()
@@ -126,7 +126,11 @@ test.describe('AI chat on a work', () => {
   const send = (page: Page) => detail(page).getByTestId('chat-send')
   const answers = (page: Page) => detail(page).getByTestId('chat-answer')
 
-  test('shows the stored exchanges oldest first, streams a new answer and reloads with it after reopening', async ({ page, openApp, api }) => {
+  test('shows the stored exchanges oldest first, streams a new answer and reloads with it after reopening', async ({
+    page,
+    openApp,
+    api,
+  }) => {
     await openSignedIn(page, api, openApp, `/${DETAIL}?id=${DONE_WITH_RESULTS}`)
     await detail(page).getByTestId('open-ai').click()
     await expect(detail(page).getByTestId('chat-question')).toHaveText(['总结全文', '这段视频讲了什么？'])

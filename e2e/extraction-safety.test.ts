@@ -2,7 +2,19 @@
 // runs: a page that is gone starts no further step and opens nothing; one tap, one conversion.
 import type { Page } from '@playwright/test'
 import { findChromium } from '../scripts/chromium-path.mjs'
-import { activePage, currentRoute, doubleClick, doubleTap, expect, pageFrame, pushByAddress, signInByApi, tap, test, type AppFixtures } from './support/app'
+import {
+  activePage,
+  currentRoute,
+  doubleClick,
+  doubleTap,
+  expect,
+  pageFrame,
+  pushByAddress,
+  signInByApi,
+  tap,
+  test,
+  type AppFixtures,
+} from './support/app'
 import { modal, requestsTo } from './support/signin'
 
 type Api = AppFixtures['api']

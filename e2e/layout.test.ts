@@ -1,7 +1,19 @@
 // Screens measured as drawn: bars that stay put while the page scrolls, a puzzle panel that fits a
 // narrow phone, and a media box that keeps its place when the chat opens.
 import type { Locator, Page } from '@playwright/test'
-import { activePage, boxOf, centreOf, expect, pageFrame, pushByAddress, signInByApi, tap, test, type AppFixtures, type Box } from './support/app'
+import {
+  activePage,
+  boxOf,
+  centreOf,
+  expect,
+  pageFrame,
+  pushByAddress,
+  signInByApi,
+  tap,
+  test,
+  type AppFixtures,
+  type Box,
+} from './support/app'
 import { DEMO_PHONE, giveConsent, nextPuzzle, requestsTo, solvePuzzle, toast, typeField } from './support/signin'
 
 type Api = AppFixtures['api']
@@ -34,7 +46,10 @@ async function signedIn(page: Page, api: Api, openApp: OpenApp, route: string): 
 test.describe('bars that stay at the top', () => {
   test.use({ viewport: { width: 390, height: 600 } })
 
-  test('the home tab\'s bar: title centred, white on "#1A1A1A", no back button, below the status bar while the page scrolls', async ({ page, openApp }) => {
+  test('the home tab\'s bar: title centred, white on "#1A1A1A", no back button, below the status bar while the page scrolls', async ({
+    page,
+    openApp,
+  }) => {
     await openApp('/', PROFILE)
     const home = pageFrame(page, 'pages/index/index')
     const bar = home.getByTestId('nav-bar')
@@ -62,7 +77,7 @@ test.describe('bars that stay at the top', () => {
     }
   })
 
-  test('the wallet\'s own bar keeps its title and back arrow at the top after a long scroll', async ({ page, openApp, api }) => {
+  test("the wallet's own bar keeps its title and back arrow at the top after a long scroll", async ({ page, openApp, api }) => {
     await signedIn(page, api, openApp, '/pages/my/wallet')
     const frame = activePage(page)
     await expect(frame.locator('.record-row')).toHaveCount(30)
@@ -122,7 +137,11 @@ test.describe('the slider check at 320 px', () => {
 })
 
 test.describe('work detail', () => {
-  test('the media box keeps its height with the chat open and shows the play icon in its middle; the tabs stay', async ({ page, openApp, api }) => {
+  test('the media box keeps its height with the chat open and shows the play icon in its middle; the tabs stay', async ({
+    page,
+    openApp,
+    api,
+  }) => {
     await signedIn(page, api, openApp, '/pages/works/detail?id=1')
     const frame = activePage(page)
     const media = frame.getByTestId('media')

@@ -52,7 +52,9 @@ async function pullDown(page: Page) {
 
 const indicator = (page: Page) => activePage(page).locator('.van-pull-refresh .van-loading')
 const cellByTitle = (page: Page, title: string) =>
-  activePage(page).locator('.van-cell').filter({ has: page.locator('.van-cell__title', { hasText: new RegExp(`^${title}$`) }) })
+  activePage(page)
+    .locator('.van-cell')
+    .filter({ has: page.locator('.van-cell__title', { hasText: new RegExp(`^${title}$`) }) })
 
 test.describe('my tab', () => {
   test('signed out: an invitation to sign in, the privacy link alone, and the wallet behind the guard', async ({ page, openApp }) => {
@@ -109,9 +111,15 @@ test.describe('my tab', () => {
     await openApp('/', ANDROID)
     const my = await openMyTab(page)
     await my.getByTestId('my-cell').nth(1).click()
-    await expect.poll(() => kitLog(page, 'webview')).toEqual([
-      { id: 'https://work.weixin.qq.com', url: expect.stringMatching(/^https:\/\/work\.weixin\.qq\.com\/kfid\//), headers: { Referer: 'https://work.weixin.qq.com' } },
-    ])
+    await expect
+      .poll(() => kitLog(page, 'webview'))
+      .toEqual([
+        {
+          id: 'https://work.weixin.qq.com',
+          url: expect.stringMatching(/^https:\/\/work\.weixin\.qq\.com\/kfid\//),
+          headers: { Referer: 'https://work.weixin.qq.com' },
+        },
+      ])
   })
 })
 
@@ -182,13 +190,15 @@ test.describe('web view', () => {
     expect(bar).toBe('rgb(255, 255, 255)')
     // The document cannot reach the app's storage (and so its token).
     const doc = page.frames().find((f) => f.url().endsWith('/docs/agreement.html'))!
-    expect(await doc.evaluate(() => {
-      try {
-        return typeof localStorage.getItem('quillMint-token')
-      } catch {
-        return 'blocked'
-      }
-    })).toBe('blocked')
+    expect(
+      await doc.evaluate(() => {
+        try {
+          return typeof localStorage.getItem('quillMint-token')
+        } catch {
+          return 'blocked'
+        }
+      }),
+    ).toBe('blocked')
 
     await pushByAddress(page, `/pages/webview/index?url=${encodeURIComponent('javascript:alert(document.domain)')}`)
     await expect.poll(async () => page.locator('[data-page="pages/webview/index"]').count()).toBe(2)
@@ -213,7 +223,11 @@ test.describe('help pages', () => {
     })
   }
 
-  test('an answer opens from the list; a failed request offers a retry; an unknown id shows the 404 reaction', async ({ page, openApp, api }) => {
+  test('an answer opens from the list; a failed request offers a retry; an unknown id shows the 404 reaction', async ({
+    page,
+    openApp,
+    api,
+  }) => {
     await openApp('/', ANDROID)
     await pushByAddress(page, '/pages/my/question')
     await activePage(page).getByText('提取需要多长时间？').click()

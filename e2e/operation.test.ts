@@ -74,7 +74,11 @@ const convertReply = (page: Page, path: string) =>
   page.waitForResponse((res) => new URL(res.url()).pathname === path).then((res) => res.json())
 
 test.describe('a share link', () => {
-  test('pasted inside a share text, it is parsed, converted and opens the new work; the clipboard is emptied', async ({ page, openApp, api }) => {
+  test('pasted inside a share text, it is parsed, converted and opens the new work; the clipboard is emptied', async ({
+    page,
+    openApp,
+    api,
+  }) => {
     await openOperation(page, api, openApp)
     await expect(convertButton(page)).toHaveAttribute('aria-disabled', 'true')
     await expect(convertButton(page)).toHaveCSS('background-color', 'rgb(66, 66, 66)')

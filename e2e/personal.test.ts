@@ -97,7 +97,11 @@ test.describe('personal info', () => {
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/my/bind-mobile')
   })
 
-  test('a new avatar: picked, framed by a centred 200 px square, exported 300 × 300 jpg, uploaded once and shown', async ({ page, openApp, api }) => {
+  test('a new avatar: picked, framed by a centred 200 px square, exported 300 × 300 jpg, uploaded once and shown', async ({
+    page,
+    openApp,
+    api,
+  }) => {
     await openPersonal(page, api, openApp)
     await cropWith(page, await twoColourPicture(page, 800, 400))
 
@@ -136,7 +140,11 @@ test.describe('personal info', () => {
     expect(near(stored.pixels[0], RED) && near(stored.pixels[1], BLUE)).toBe(true)
   })
 
-  test('dragging moves the picture under the frame, and wheel zoom stops at 2.5 times the covering size', async ({ page, openApp, api }) => {
+  test('dragging moves the picture under the frame, and wheel zoom stops at 2.5 times the covering size', async ({
+    page,
+    openApp,
+    api,
+  }) => {
     await openPersonal(page, api, openApp)
     await cropWith(page, await twoColourPicture(page, 800, 400))
     const frame = (await activePage(page).locator('.cropper-crop-box').boundingBox())!

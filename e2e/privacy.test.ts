@@ -21,7 +21,8 @@ const ANDROID_9 = {
 const prompt = (page: Page) => page.getByTestId('privacy-prompt')
 
 type KitEvent = { type: string; detail: Record<string, unknown> }
-const kitLog = (page: Page) => page.evaluate(() => (window as unknown as { __kit: { log: KitEvent[] } }).__kit.log.map(({ type, detail }) => ({ type, detail })))
+const kitLog = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __kit: { log: KitEvent[] } }).__kit.log.map(({ type, detail }) => ({ type, detail })))
 
 /** Opens the app on a fresh phone: the stand-in reset, the profile in place, nothing agreed yet. */
 async function firstLaunch(page: Page, api: (path: string, body?: unknown) => Promise<unknown>) {
@@ -37,9 +38,14 @@ async function firstLaunch(page: Page, api: (path: string, body?: unknown) => Pr
 }
 
 const apiRequests = async (api: (path: string) => Promise<unknown>) =>
-  ((await api('/__test/requests')) as RecordedRequest[]).filter((r) => !r.path.startsWith('/assets/') && r.path !== '/' && !r.path.startsWith('/static/'))
+  ((await api('/__test/requests')) as RecordedRequest[]).filter(
+    (r) => !r.path.startsWith('/assets/') && r.path !== '/' && !r.path.startsWith('/static/'),
+  )
 
-test('first launch on Android: nothing is read or asked before agreement; after it both identifiers go out; the next launch asks nothing', async ({ page, api }) => {
+test('first launch on Android: nothing is read or asked before agreement; after it both identifiers go out; the next launch asks nothing', async ({
+  page,
+  api,
+}) => {
   await firstLaunch(page, api)
   await expect(activePage(page)).toHaveCount(0)
   const before = await apiRequests(api)

@@ -21,7 +21,11 @@ const HOSTILE_ANSWER = [
   '<p style="text-indent:-999px; letter-spacing: 400px; line-height: 9999px">缩进</p>',
 ].join('')
 
-test('hostile inline styles stay inside the help answer, and the feedback button beneath still works', async ({ page, context, openApp }) => {
+test('hostile inline styles stay inside the help answer, and the feedback button beneath still works', async ({
+  page,
+  context,
+  openApp,
+}) => {
   await context.route('https://work.weixin.qq.com/**', (route) => route.fulfill({ body: 'chat', contentType: 'text/plain' }))
   await page.route('**/web/frequentlyAskedQuestionType/getDetail?**', (route) =>
     route.fulfill({ json: { id: 9, question: '为什么提取失败？', answer: HOSTILE_ANSWER } }),
@@ -38,8 +42,13 @@ test('hostile inline styles stay inside the help answer, and the feedback button
     const outer = box.getBoundingClientRect()
     const strays = [...box.querySelectorAll('*')]
       .map((el) => ({ tag: el.tagName, rect: el.getBoundingClientRect() }))
-      .filter(({ rect }) => rect.top < outer.top - 1 || rect.left < outer.left - 1 || rect.right > outer.right + 1 || rect.bottom > outer.bottom + 1)
-      .map(({ tag, rect }) => `${tag} ${Math.round(rect.left)},${Math.round(rect.top)} ${Math.round(rect.width)}×${Math.round(rect.height)}`)
+      .filter(
+        ({ rect }) =>
+          rect.top < outer.top - 1 || rect.left < outer.left - 1 || rect.right > outer.right + 1 || rect.bottom > outer.bottom + 1,
+      )
+      .map(
+        ({ tag, rect }) => `${tag} ${Math.round(rect.left)},${Math.round(rect.top)} ${Math.round(rect.width)}×${Math.round(rect.height)}`,
+      )
     return { top: outer.top, left: outer.left, right: outer.right, strays, viewport: window.innerWidth }
   })
   expect(layout.strays, 'elements of the answer outside its box').toEqual([])
@@ -51,10 +60,10 @@ test('hostile inline styles stay inside the help answer, and the feedback button
   // What a finger meets on the title and on the navigation bar is the page's own, not the answer's.
   for (const own of [title, detail.getByTestId('nav-bar')]) {
     const box = (await own.boundingBox())!
-    const hitsAnswer = await page.evaluate(
-      ({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('.kit-rich-text')),
-      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-    )
+    const hitsAnswer = await page.evaluate(({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('.kit-rich-text')), {
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+    })
     expect(hitsAnswer).toBe(false)
   }
 

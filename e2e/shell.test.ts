@@ -30,7 +30,12 @@ test.describe('shell', () => {
     expect(tabs[0].icon).toMatch(/icon-home-selected\.png$/)
     expect(tabs[1].icon).toMatch(/icon-my-works\.png$/)
     // The selected icon really loads from the bundle.
-    expect(await items.first().locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(
+      await items
+        .first()
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true)
 
     await items.nth(2).click()
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/my/index')
@@ -138,7 +143,9 @@ test.describe('shell', () => {
 
     await page.goBack()
     await expect(page.getByTestId('app-closed')).toBeVisible()
-    const quits = await page.evaluate(() => (window as unknown as { __kit: { log: { type: string }[] } }).__kit.log.filter((e) => e.type === 'quit').length)
+    const quits = await page.evaluate(
+      () => (window as unknown as { __kit: { log: { type: string }[] } }).__kit.log.filter((e) => e.type === 'quit').length,
+    )
     expect(quits).toBe(1)
   })
 })

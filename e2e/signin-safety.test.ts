@@ -3,7 +3,18 @@
 // that says the sign-in is gone, and quietly; and a sign-in asked for on a page returns to it as left.
 import type { Page } from '@playwright/test'
 import { activePage, click, clickAtRest, currentRoute, expect, pushByAddress, signInByApi, test, type AppFixtures } from './support/app'
-import { DEMO_PHONE, dragSlider, modal, nextPuzzle, openPages, requestsTo, smsCodeFor, storedToken, toast, typeField } from './support/signin'
+import {
+  DEMO_PHONE,
+  dragSlider,
+  modal,
+  nextPuzzle,
+  openPages,
+  requestsTo,
+  smsCodeFor,
+  storedToken,
+  toast,
+  typeField,
+} from './support/signin'
 
 type Api = AppFixtures['api']
 
@@ -66,7 +77,11 @@ test.describe('sign-out while the user refresh is on its way', () => {
     ['Android', undefined],
     ['iOS', IOS],
   ] as const) {
-    test(`on ${name}: signed out afterwards, nothing stored, the my tab signed out${profile ? ', no guest sign-in' : ''}`, async ({ page, openApp, api }) => {
+    test(`on ${name}: signed out afterwards, nothing stored, the my tab signed out${profile ? ', no guest sign-in' : ''}`, async ({
+      page,
+      openApp,
+      api,
+    }) => {
       await openSignedIn(page, api, openApp, profile)
       await api('/__test/fault', { path: USER_INFO, delayMs: 2500 })
       const lateReply = replyOf(page, USER_INFO)
@@ -267,7 +282,11 @@ test.describe('one tap, one action', () => {
 test.describe('a sign-in asked for on a page returns to it as it was left', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
 
-  test('a pasted link: convert → sign in → back on the operation page with the link, and the conversion goes on', async ({ page, openApp, api }) => {
+  test('a pasted link: convert → sign in → back on the operation page with the link, and the conversion goes on', async ({
+    page,
+    openApp,
+    api,
+  }) => {
     const LINK = 'https://v.demo.localhost/s/abc123'
     await openApp('/')
     await pushByAddress(page, '/pages/operation/index')

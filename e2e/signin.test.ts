@@ -20,7 +20,11 @@ const CODE_INPUT = '请输入您的验证码'
 const EXPIRED = '当前登录状态已过期，请重新登录！'
 
 test.describe('sign-in by SMS code', () => {
-  test('a protected page asked for while signed out opens, after a code sign-in, as the only page with its query', async ({ page, openApp, api }) => {
+  test('a protected page asked for while signed out opens, after a code sign-in, as the only page with its query', async ({
+    page,
+    openApp,
+    api,
+  }) => {
     await openApp('/')
     await pushByAddress(page, '/pages/works/detail?id=7')
     await expect(activePage(page)).toHaveAttribute('data-page', 'pages/login/index')
@@ -40,7 +44,11 @@ test.describe('sign-in by SMS code', () => {
     expect(await storedToken(page)).toBeTruthy()
   })
 
-  test('no code is sent while the timer counts or when the puzzle is closed, and each request carries a new verification', async ({ page, openApp, api }) => {
+  test('no code is sent while the timer counts or when the puzzle is closed, and each request carries a new verification', async ({
+    page,
+    openApp,
+    api,
+  }) => {
     await page.clock.install()
     await openApp('/')
     await pushByAddress(page, '/pages/login/index')
@@ -81,7 +89,10 @@ test.describe('sign-in by SMS code', () => {
     expect(sent.map((r) => r.body.mobile)).toEqual([DEMO_PHONE, DEMO_PHONE])
   })
 
-  test('an invalid number is reported before consent is asked; consent given in the modal goes on to the puzzle', async ({ page, openApp }) => {
+  test('an invalid number is reported before consent is asked; consent given in the modal goes on to the puzzle', async ({
+    page,
+    openApp,
+  }) => {
     await openApp('/')
     await pushByAddress(page, '/pages/login/index')
     await typeField(page, PHONE_INPUT, '12345')
@@ -103,7 +114,11 @@ test.describe('sign-in by SMS code', () => {
 })
 
 test.describe('sign-in by password', () => {
-  test('the password goes out enciphered; a wrong one shows the server\'s message, the right one signs in', async ({ page, openApp, api }) => {
+  test("the password goes out enciphered; a wrong one shows the server's message, the right one signs in", async ({
+    page,
+    openApp,
+    api,
+  }) => {
     await openApp('/')
     await pushByAddress(page, '/pages/login/index')
     await activePage(page).getByText('密码登录', { exact: true }).click()

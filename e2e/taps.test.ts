@@ -159,7 +159,11 @@ test.describe('the dialog host', () => {
     await giveConsent(page)
   }
 
-  test('offline at the first dialog: the dialog asked for then shows once the network is back, and so does the next', async ({ page, context, openApp }) => {
+  test('offline at the first dialog: the dialog asked for then shows once the network is back, and so does the next', async ({
+    page,
+    context,
+    openApp,
+  }) => {
     let offline = true
     await page.route(HOST_CHUNK, (route) => (offline ? route.abort('internetdisconnected') : route.fallback()))
     await openLogin(page, openApp)

@@ -68,7 +68,9 @@ async function pullDown(page: Page) {
 }
 
 const scrollToBottom = (page: Page) =>
-  activePage(page).locator('.kit-page__body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  activePage(page)
+    .locator('.kit-page__body')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 
 const pageReply = (page: Page, index: number) =>
   page.waitForResponse((res) => {
@@ -104,7 +106,10 @@ test.describe('works tab', () => {
     await openWorksTab(page)
     await expect(cards(page)).toHaveCount(10)
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('quillMint-token')!).content as string)
-    await page.request.post('/web/videoTotext', { headers: { token }, data: { lang: 'ch', dealWay: 0, file: 'http://127.0.0.1/media/new.mp4', duration: 5 } })
+    await page.request.post('/web/videoTotext', {
+      headers: { token },
+      data: { lang: 'ch', dealWay: 0, file: 'http://127.0.0.1/media/new.mp4', duration: 5 },
+    })
 
     const second = pageReply(page, 1)
     await scrollToBottom(page)
@@ -127,7 +132,9 @@ test.describe('works tab', () => {
     await expect.poll(async () => (await pageQueries(api)).length).toBe(2)
 
     // Back at the top, where a pull-down starts.
-    await activePage(page).locator('.kit-page__body').evaluate((el) => el.scrollTo({ top: 0 }))
+    await activePage(page)
+      .locator('.kit-page__body')
+      .evaluate((el) => el.scrollTo({ top: 0 }))
     await fault(api, { path: '/web/videoSubtitlesWorks/getPage', delayMs: 4500 })
     const fresh = pageReply(page, 0)
     await pullDown(page)
@@ -230,7 +237,9 @@ test.describe('home tools', () => {
 
   test('a null entry from the server leaves the other tools', async ({ page, openApp }) => {
     const errors = watchErrors(page)
-    await page.route('**/web/homeFunction/getPage', (route) => alterReply(route, (body) => ({ ...body, content: [null, ...body.content, 3] })))
+    await page.route('**/web/homeFunction/getPage', (route) =>
+      alterReply(route, (body) => ({ ...body, content: [null, ...body.content, 3] })),
+    )
     await openApp('/', WECHAT)
     const tools = pageFrame(page, HOME).getByTestId('home-tool')
     await expect(tools.first()).toBeVisible()
@@ -268,7 +277,9 @@ test.describe('AI chat', () => {
 
   test('a null entry in the history leaves the other exchanges', async ({ page, openApp, api }) => {
     const errors = watchErrors(page)
-    await page.route('**/web/worksQuestionAnswer/getPage*', (route) => alterReply(route, (body) => ({ ...body, content: [null, ...body.content, 0] })))
+    await page.route('**/web/worksQuestionAnswer/getPage*', (route) =>
+      alterReply(route, (body) => ({ ...body, content: [null, ...body.content, 0] })),
+    )
     await openSignedIn(page, api, openApp)
     const detail = await openChat(page)
     await expect(detail.getByTestId('chat-question')).toHaveText(['总结全文', '这段视频讲了什么？'])

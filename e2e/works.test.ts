@@ -14,8 +14,7 @@ interface Sent {
   at: number
 }
 
-const sentTo = async (api: AppFixtures['api'], path: string) =>
-  (await api(`/__test/requests?path=${encodeURIComponent(path)}`)) as Sent[]
+const sentTo = async (api: AppFixtures['api'], path: string) => (await api(`/__test/requests?path=${encodeURIComponent(path)}`)) as Sent[]
 const statusQueries = (api: AppFixtures['api']) => sentTo(api, '/web/videoSubtitlesWorks/getListByIds')
 
 const works = (page: Page) => pageFrame(page, WORKS)
@@ -62,7 +61,9 @@ test.describe('works tab', () => {
     await expect(card(page, '正在提取的访谈').getByTestId('work-status')).toHaveText('提取中')
     await expect(card(page, '产品发布会片段').getByTestId('work-meta')).toHaveText(/^\d{2}:\d{2}( \| [\d.]+[KMG]?B(ytes)?)?$/)
 
-    await activePage(page).locator('.kit-page__body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await activePage(page)
+      .locator('.kit-page__body')
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await expect(cards(page)).toHaveCount(12)
     expect((await sentTo(api, '/web/videoSubtitlesWorks/getPage')).map((r) => r.query)).toEqual([
       { page: '0', size: '10' },
@@ -81,7 +82,12 @@ test.describe('works tab', () => {
     expect(await currentRoute(page)).toEqual({ path: '/pages/works/detail', query: { id } })
   })
 
-  test('an unfinished work takes its final status from the status queries, which keep 3 s apart', async ({ page, openApp, api, request }) => {
+  test('an unfinished work takes its final status from the status queries, which keep 3 s apart', async ({
+    page,
+    openApp,
+    api,
+    request,
+  }) => {
     const token = await openSignedIn(page, openApp, api)
     const id = await startConversion(request, token)
     await openWorksTab(page)

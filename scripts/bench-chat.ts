@@ -5,10 +5,26 @@
 //   npm run bench:chat            options: --rounds 3  --no-build
 import { join } from 'node:path'
 import { build } from 'vite'
-import { BENCH_DIR, ROOT, flag, fmt, freshPage, launchBrowser, median, option, serve, staticFiles, table, throttle, traceMainThread, type MainThread } from './bench-common'
+import {
+  BENCH_DIR,
+  ROOT,
+  flag,
+  fmt,
+  freshPage,
+  launchBrowser,
+  median,
+  option,
+  serve,
+  staticFiles,
+  table,
+  throttle,
+  traceMainThread,
+  type MainThread,
+} from './bench-common'
 
 const PORT = 4425
-const MARKDOWN_MODULES = /node_modules[\\/](markdown-it|linkify-it|mdurl|uc\.micro|entities|punycode\.js|dompurify)[\\/]|src[\\/]components[\\/]ai-chat[\\/]markdown\.ts|src[\\/]kit[\\/]richtext[\\/]sanitize\.ts/
+const MARKDOWN_MODULES =
+  /node_modules[\\/](markdown-it|linkify-it|mdurl|uc\.micro|entities|punycode\.js|dompurify)[\\/]|src[\\/]components[\\/]ai-chat[\\/]markdown\.ts|src[\\/]kit[\\/]richtext[\\/]sanitize\.ts/
 const ANSWER_LENGTH = 20000
 const ANSWER_PIECES = 2000
 const REASONING_LENGTH = 2000
@@ -161,7 +177,9 @@ async function main(): Promise<void> {
     for (let round = 1; round <= rounds; round++) {
       once.push(await run(whole, 0))
       streamed.push(await run(lists, 0))
-      console.log(`  round ${round}/${rounds}: stream ${fmt(streamed[round - 1].script)} ms, whole ${fmt(once[round - 1].script)} ms of script`)
+      console.log(
+        `  round ${round}/${rounds}: stream ${fmt(streamed[round - 1].script)} ms, whole ${fmt(once[round - 1].script)} ms of script`,
+      )
     }
   } finally {
     await browser.close()
@@ -174,7 +192,10 @@ async function main(): Promise<void> {
   console.log(
     table([
       ['', 'script ms', 'of it Markdown and sanitiser ms', 'style, layout, paint ms', 'all tasks ms', 'longest task ms'],
-      [`streamed (${lists.length} lists)`, ...(['script', 'markdown', 'rendering', 'total', 'longest'] as const).map((k) => fmt(med(streamed, k)))],
+      [
+        `streamed (${lists.length} lists)`,
+        ...(['script', 'markdown', 'rendering', 'total', 'longest'] as const).map((k) => fmt(med(streamed, k))),
+      ],
       ['the final answer at once', ...(['script', 'markdown', 'rendering', 'total', 'longest'] as const).map((k) => fmt(med(once, k)))],
       ['ratio', ...(['script', 'markdown', 'rendering', 'total'] as const).map((k) => `${fmt(med(streamed, k) / med(once, k), 1)}×`), ''],
     ]),

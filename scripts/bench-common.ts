@@ -56,7 +56,9 @@ export const ratio = (a: number, b: number) => (b > 0 && Number.isFinite(a) ? `$
 
 export function table(rows: string[][]): string {
   const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col]?.length ?? 0)))
-  return rows.map((row) => row.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('  ')).join('\n')
+  return rows
+    .map((row) => row.map((cell, col) => (col === 0 ? cell.padEnd(widths[col]) : cell.padStart(widths[col]))).join('  '))
+    .join('\n')
 }
 
 // ---- serving ----
@@ -304,7 +306,9 @@ export async function traceMainThread(cdp: CDPSession, action: () => Promise<voi
   cdp.on('Tracing.dataCollected', onData)
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute', '__metadata'] },
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'v8.execute', '__metadata'],
+    },
   })
   await action()
   const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()))
@@ -313,7 +317,11 @@ export async function traceMainThread(cdp: CDPSession, action: () => Promise<voi
   cdp.off('Tracing.dataCollected', onData)
 
   // The page's renderer is the main thread that did the most work (other renderers idle).
-  const mains = new Set(events.filter((e) => e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+  const mains = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  )
   const busy = new Map<string, number>()
   for (const e of events) {
     const key = `${e.pid}:${e.tid}`

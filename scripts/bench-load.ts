@@ -52,7 +52,15 @@ interface Sample {
  * keeps FCP, LCP and long tasks.
  */
 function pageProbe(label: string): void {
-  type Bench = { label: number | null; source: string; lcpWhat?: string; fcp: number | null; lcp: number | null; longTasks: [number, number][]; done: Promise<void> }
+  type Bench = {
+    label: number | null
+    source: string
+    lcpWhat?: string
+    fcp: number | null
+    lcp: number | null
+    longTasks: [number, number][]
+    done: Promise<void>
+  }
   let resolveDone!: () => void
   const b: Bench = { label: null, source: '', fcp: null, lcp: null, longTasks: [], done: new Promise((r) => (resolveDone = r)) }
   ;(window as unknown as { __bench: Bench }).__bench = b
@@ -111,13 +119,22 @@ function pageProbe(label: string): void {
       }
     }
   }
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'data-active', 'hidden'] })
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class', 'style', 'data-active', 'hidden'],
+  })
   const timer = setInterval(() => (b.label === null ? check() : clearInterval(timer)), 50)
 }
 
 /** Collected after the page went quiet: the label's figures and what travelled before it. */
 function pageSummary(): unknown {
-  const b = (window as unknown as { __bench: { label: number; source: string; fcp: number; lcp: number; lcpWhat: string; longTasks: [number, number][] } }).__bench
+  const b = (
+    window as unknown as {
+      __bench: { label: number; source: string; fcp: number; lcp: number; lcpWhat: string; longTasks: [number, number][] }
+    }
+  ).__bench
   const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
   const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
   const before = [...(nav ? [nav] : []), ...resources].filter((e) => e.responseEnd > 0 && e.responseEnd <= b.label)
@@ -126,7 +143,10 @@ function pageSummary(): unknown {
     label: b.label,
     labelSource: b.source,
     lcpWhat: b.lcpWhat,
-    timeline: [...(nav ? [nav] : []), ...resources].map((e) => `${Math.round(e.startTime)}–${Math.round(e.responseEnd)} ${(e.transferSize / 1024).toFixed(1)}KB ${e.name.replace(location.origin, '')}`),
+    timeline: [...(nav ? [nav] : []), ...resources].map(
+      (e) =>
+        `${Math.round(e.startTime)}–${Math.round(e.responseEnd)} ${(e.transferSize / 1024).toFixed(1)}KB ${e.name.replace(location.origin, '')}`,
+    ),
     fcp: b.fcp,
     lcp: b.lcp,
     longTasks: tasks.length,
@@ -157,7 +177,8 @@ function buildPeer(): string {
   if (!existsSync(PEER_SOURCE)) throw new Error(`the peer app is not at ${PEER_SOURCE}`)
   // The shared copy is read-only and stays untouched: it is built in a copy of its own.
   const lock = readFileSync(join(PEER_SOURCE, 'package-lock.json'), 'utf8')
-  const installed = existsSync(join(work, 'node_modules')) && existsSync(join(work, '.lock')) && readFileSync(join(work, '.lock'), 'utf8') === lock
+  const installed =
+    existsSync(join(work, 'node_modules')) && existsSync(join(work, '.lock')) && readFileSync(join(work, '.lock'), 'utf8') === lock
   if (!installed) rmSync(work, { recursive: true, force: true })
   mkdirSync(work, { recursive: true })
   cpSync(PEER_SOURCE, work, { recursive: true, filter: (src) => !/[/\\](node_modules|dist)([/\\]|$)/.test(src.slice(PEER_SOURCE.length)) })
@@ -219,12 +240,20 @@ async function main(): Promise<void> {
       ['', 'label ms', 'FCP ms', 'LCP ms', 'long tasks n / ms', 'KB before label', 'requests before label'],
       row(a),
       row(p),
-      ['ratio app/peer', ...(['label', 'fcp', 'lcp'] as const).map((k) => ratio(med(a, k), med(p, k))), ratio(med(a, 'longTaskMs'), med(p, 'longTaskMs')), ratio(med(a, 'bytes'), med(p, 'bytes')), ratio(med(a, 'requests'), med(p, 'requests'))],
+      [
+        'ratio app/peer',
+        ...(['label', 'fcp', 'lcp'] as const).map((k) => ratio(med(a, k), med(p, k))),
+        ratio(med(a, 'longTaskMs'), med(p, 'longTaskMs')),
+        ratio(med(a, 'bytes'), med(p, 'bytes')),
+        ratio(med(a, 'requests'), med(p, 'requests')),
+      ],
     ]),
   )
   const sources = new Set(subjects.flatMap((s) => s.samples.map((x) => x.labelSource)))
   if (sources.has('frame')) console.log('(some label times are the frame after the label became visible: Element Timing did not report)')
-  console.log(`RESULT ${cpuOnly ? 'cpu-only' : 'network'}: label ${ratio(med(a, 'label'), med(p, 'label'))}, LCP ${ratio(med(a, 'lcp'), med(p, 'lcp'))}`)
+  console.log(
+    `RESULT ${cpuOnly ? 'cpu-only' : 'network'}: label ${ratio(med(a, 'label'), med(p, 'label'))}, LCP ${ratio(med(a, 'lcp'), med(p, 'lcp'))}`,
+  )
   if (flag('verbose')) {
     for (const s of subjects) {
       const last = s.samples[s.samples.length - 1]

@@ -171,7 +171,9 @@ describe('password sign-in', () => {
     ['the password not enciphered', 'demo', () => 'demo1234', 0],
     ['an unknown account', 'nobody', () => h.cipher.encryptField('demo1234'), 0],
   ])('with %s answers code %i', async (_, username, password, code) => {
-    const login = await h.call('/web/user/userLogin', { body: { username, password: password(), type: 2, shareCode: null, shareUserId: null } })
+    const login = await h.call('/web/user/userLogin', {
+      body: { username, password: password(), type: 2, shareCode: null, shareUserId: null },
+    })
     expect(login.json.code).toBe(code)
     if (code === 1) expect(login.json.data.token).toBeTruthy()
     else expect(login.json.msg).toBe('账号或密码错误')
@@ -230,7 +232,11 @@ describe('outside sign-ins', () => {
   // Outside codes are "<prefix><person>.<one-time part>": each visit brings a new code for one person.
   it.each([
     ['WeChat', (n: number) => h.call(`/web/ucenter/wx/newApplogin?code=wx-ok-alice.${n}`), (j: any) => j],
-    ['Apple', (n: number) => h.call('/web/newAppleLogin', { body: { identityToken: `apple-ok-bob.${n}`, nickName: '苹果' } }), (j: any) => j.data],
+    [
+      'Apple',
+      (n: number) => h.call('/web/newAppleLogin', { body: { identityToken: `apple-ok-bob.${n}`, nickName: '苹果' } }),
+      (j: any) => j.data,
+    ],
     ['a guest device', () => h.call('/web/touristAppleLogin', { body: { deviceId: 'D1' } }), (j: any) => j.data],
   ])('%s signs in the same account on each visit', async (_, signIn, result) => {
     const first = result((await signIn(1)).json)
@@ -299,9 +305,15 @@ describe('phone and password changes', () => {
   it('sets a new password that the password sign-in then takes', async () => {
     const token = await h.signIn()
     const code = await currentUserCode(token, '13800000000')
-    const short = await h.call('/web/user/updateResourcePassWord', { body: { code, targetPassword: h.cipher.encryptField('12345') }, token })
+    const short = await h.call('/web/user/updateResourcePassWord', {
+      body: { code, targetPassword: h.cipher.encryptField('12345') },
+      token,
+    })
     expect(short.json.code).toBe(0)
-    const changed = await h.call('/web/user/updateResourcePassWord', { body: { code, targetPassword: h.cipher.encryptField('new-pass-1') }, token })
+    const changed = await h.call('/web/user/updateResourcePassWord', {
+      body: { code, targetPassword: h.cipher.encryptField('new-pass-1') },
+      token,
+    })
     expect(changed.json.code).toBe(1)
     const login = (password: string) =>
       h.call('/web/user/userLogin', { body: { username: 'demo', password: h.cipher.encryptField(password), type: 2 } })

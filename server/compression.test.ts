@@ -118,10 +118,14 @@ describe('the first screen through the served build', () => {
   beforeAll(async () => {
     // A production build, as npm start makes it: not under the test runner's NODE_ENV.
     const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'NODE_ENV' && !k.startsWith('VITEST')))
-    const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-      encoding: 'utf8',
-      env,
-    })
+    const built = spawnSync(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        encoding: 'utf8',
+        env,
+      },
+    )
     expect(built.status, built.stderr).toBe(0)
     const printed = spawnSync(process.execPath, ['scripts/size-report.mjs', dist, '--json'], { encoding: 'utf8' })
     expect(printed.status, printed.stderr).toBe(0)
@@ -173,7 +177,12 @@ describe('the first screen through the served build', () => {
       })
       const isCode = (file: string) => file === 'index.html' || /\.(js|css)$/.test(file)
       const reported = new Set(report.files.map((f) => f.file))
-      expect(loaded.filter((e) => e.early && isCode(e.file)).map((e) => e.file).filter((file) => !reported.has(file))).toEqual([])
+      expect(
+        loaded
+          .filter((e) => e.early && isCode(e.file))
+          .map((e) => e.file)
+          .filter((file) => !reported.has(file)),
+      ).toEqual([])
       const moved = [...reported].map((file) => {
         const entry = loaded.find((e) => e.file === file)
         expect(entry, `${file} is loaded with the first screen`).toBeDefined()
@@ -190,7 +199,10 @@ describe('the first screen through the served build', () => {
     }
   }, 60_000)
 
-  it.each([['br', 'br'], ['gzip', 'gzip, deflate']] as const)('moves with %s what the size report gives, file by file', async (encoding, accept) => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip, deflate'],
+  ] as const)('moves with %s what the size report gives, file by file', async (encoding, accept) => {
     for (const row of report.files) {
       const reply = await rawGet(address, row.file === 'index.html' ? '/' : `/${row.file}`, accept)
       expect(reply.status).toBe(200)

@@ -96,20 +96,18 @@ export async function startStandIn(options: ServerOptions = {}) {
 
   /** A request to the bucket host; fetch cannot set Host, so this goes through node:http. */
   function bucket(path: string, init: { method?: string; body?: Buffer; headers?: Record<string, string> } = {}) {
-    return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
-      (resolve, reject) => {
-        const req = httpRequest(
-          { host: '127.0.0.1', port, path, method: init.method ?? 'GET', headers: { ...init.headers, host: `vocaloom.localhost:${port}` } },
-          (res) => {
-            const chunks: Buffer[] = []
-            res.on('data', (chunk) => chunks.push(chunk))
-            res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
-          },
-        )
-        req.on('error', reject)
-        req.end(init.body)
-      },
-    )
+    return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port, path, method: init.method ?? 'GET', headers: { ...init.headers, host: `vocaloom.localhost:${port}` } },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (chunk) => chunks.push(chunk))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+        },
+      )
+      req.on('error', reject)
+      req.end(init.body)
+    })
   }
 
   /**
@@ -118,7 +116,15 @@ export async function startStandIn(options: ServerOptions = {}) {
    */
   function stream(
     path: string,
-    init: { head?: Buffer; fill: number; tail?: Buffer; headers?: Record<string, string>; declareLength?: boolean; toBucket?: boolean; onChunk?: () => void },
+    init: {
+      head?: Buffer
+      fill: number
+      tail?: Buffer
+      headers?: Record<string, string>
+      declareLength?: boolean
+      toBucket?: boolean
+      onChunk?: () => void
+    },
   ) {
     const head = init.head ?? Buffer.alloc(0)
     const tail = init.tail ?? Buffer.alloc(0)

@@ -31,7 +31,10 @@ async function memoryRise<T>(send: (sample: () => void) => Promise<T>): Promise<
 }
 
 async function signature(key: string) {
-  return (await h.call(`/web/tos/get-signature-norecord?key=${encodeURIComponent(key)}`, { body: { key }, token })).json.data as Record<string, string>
+  return (await h.call(`/web/tos/get-signature-norecord?key=${encodeURIComponent(key)}`, { body: { key }, token })).json.data as Record<
+    string,
+    string
+  >
 }
 
 const BOUNDARY = '----standin-test-boundary'
@@ -117,7 +120,12 @@ describe('the bucket counts what it reads against the policy', () => {
     const smallToken = await small.signIn()
     const key = 'input/2025/06/01/10/edge.mp4'
     const sig = (await small.call(`/web/tos/get-signature-norecord?key=${key}`, { body: { key }, token: smallToken })).json.data
-    const reply = await small.stream(`/${key}`, { ...multipart(signedUploadFields(sig, key)), fill: size, declareLength: false, toBucket: true })
+    const reply = await small.stream(`/${key}`, {
+      ...multipart(signedUploadFields(sig, key)),
+      fill: size,
+      declareLength: false,
+      toBucket: true,
+    })
     expect(reply.status).toBe(status)
     expect(small.state.objects.has(key)).toBe(status === 204)
   })

@@ -64,7 +64,10 @@ describe('reading a form as it arrives', () => {
   it.each([
     ['a form cut short', async (bytes: Buffer) => bytes.subarray(0, bytes.length - 20)],
     ['a part without a name', async (bytes: Buffer) => Buffer.from(bytes.toString('latin1').replace('name="key"', 'x="key"'), 'latin1')],
-    ['endless part headers', async (bytes: Buffer) => Buffer.from(bytes.toString('latin1').replace('\r\n\r\n', `\r\nX: ${'a'.repeat(9000)}\r\n\r\n`), 'latin1')],
+    [
+      'endless part headers',
+      async (bytes: Buffer) => Buffer.from(bytes.toString('latin1').replace('\r\n\r\n', `\r\nX: ${'a'.repeat(9000)}\r\n\r\n`), 'latin1'),
+    ],
   ])('refuses %s', async (_, damage) => {
     const form = new FormData()
     form.append('key', 'k')

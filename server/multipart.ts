@@ -25,7 +25,8 @@ export function boundaryOf(contentType: string | undefined): string | undefined 
 
 /** A header parameter such as name="file"; browsers escape '"', CR and LF in it as %22, %0D, %0A. */
 function param(header: string, key: string): string | undefined {
-  const match = header.match(new RegExp(`;\\s*${key}="((?:[^"\\\\]|\\\\.)*)"`, 'i')) ?? header.match(new RegExp(`;\\s*${key}=([^;\\s]*)`, 'i'))
+  const match =
+    header.match(new RegExp(`;\\s*${key}="((?:[^"\\\\]|\\\\.)*)"`, 'i')) ?? header.match(new RegExp(`;\\s*${key}=([^;\\s]*)`, 'i'))
   if (!match) return undefined
   return match[1].replace(/\\(.)/g, '$1').replace(/%22/g, '"').replace(/%0D/gi, '\r').replace(/%0A/gi, '\n')
 }

@@ -243,7 +243,11 @@ describe('files', () => {
   it.each(['/quill-mint/logo-text.svg', '/common/ai-robot.png', '/common/a/b/c.gif'])('serves a picture for %s', async (path) => {
     const res = await fetch(h.base + path)
     expect(res.headers.get('content-type')).toBe('image/png')
-    expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG')
   })
 
   it.each(['/docs/privacy.html', '/docs/agreement.html'])('serves %s as a frameable page', async (path) => {
@@ -274,7 +278,11 @@ describe('outside test mode', () => {
   ])('%s %s does not exist', async (method, path) => {
     const plain = await startStandIn({ testMode: false })
     try {
-      const res = await fetch(plain.base + path, { method, headers: { 'Content-Type': 'application/json' }, body: method === 'POST' ? '{}' : undefined })
+      const res = await fetch(plain.base + path, {
+        method,
+        headers: { 'Content-Type': 'application/json' },
+        body: method === 'POST' ? '{}' : undefined,
+      })
       expect(res.status).toBe(404)
     } finally {
       await plain.close()

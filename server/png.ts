@@ -4,7 +4,10 @@ type Rgba = [number, number, number, number]
 
 export class Picture {
   readonly png: PNG
-  constructor(readonly width: number, readonly height: number) {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
     this.png = new PNG({ width, height })
   }
 
@@ -57,9 +60,7 @@ export function placeholderPng(name: string, size = 96): Buffer {
     const h = hash(name) % 360
     const base = hue(h, 0.75)
     const band = hue((h + 40) % 360, 0.95)
-    png = new Picture(size, size)
-      .paint((x, y) => (Math.abs(x - y) < size / 6 ? band : base))
-      .encode()
+    png = new Picture(size, size).paint((x, y) => (Math.abs(x - y) < size / 6 ? band : base)).encode()
     placeholders.set(cacheKey, png)
   }
   return png

@@ -65,12 +65,7 @@ export interface ChatAnswer {
 /** The reasoning and the answer, already cut into the pieces the stream sends. */
 export function chatAnswer(question: string, workName: string | null): ChatAnswer {
   const subject = workName ? `作品《${workName}》` : '这段内容'
-  const reasoning = [
-    `用户问的是“${question}”。`,
-    `先回顾${subject}的文字，`,
-    '找出和问题有关的段落，',
-    '再组织成简短的回答。',
-  ]
+  const reasoning = [`用户问的是“${question}”。`, `先回顾${subject}的文字，`, '找出和问题有关的段落，', '再组织成简短的回答。']
   const answer = `关于“${question}”：\n\n1. ${subject}主要讲了把语音变成文字的做法。\n2. 关键步骤是先提供素材，再等待提取完成。\n\n**结论**：可以直接复制提取出的文字使用。`
   const content: string[] = []
   for (let i = 0; i < answer.length; i += 12) content.push(answer.slice(i, i + 12))

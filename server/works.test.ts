@@ -184,7 +184,13 @@ describe('AI chat', () => {
     }
     return buffer
       .split(/\n\n/)
-      .map((block) => block.split('\n').filter((l) => l.startsWith('data:')).map((l) => l.slice(5).trim()).join('\n'))
+      .map((block) =>
+        block
+          .split('\n')
+          .filter((l) => l.startsWith('data:'))
+          .map((l) => l.slice(5).trim())
+          .join('\n'),
+      )
       .filter(Boolean)
       .map((data) => JSON.parse(data))
   }
@@ -242,7 +248,11 @@ describe('ownership', () => {
       (t) => h.call('/web/videoSubtitlesWorks/getDetail?id=1', { token: t }),
       (r) => expect(r).toMatchObject({ status: 404, json: { code: 404, msg: '作品不存在' } }),
     ],
-    ['list by ids', (t) => h.call('/web/videoSubtitlesWorks/getListByIds', { body: { ids: [1, '2'] }, token: t }), (r) => expect(r.json).toEqual([])],
+    [
+      'list by ids',
+      (t) => h.call('/web/videoSubtitlesWorks/getListByIds', { body: { ids: [1, '2'] }, token: t }),
+      (r) => expect(r.json).toEqual([]),
+    ],
     ['results', (t) => h.call('/web/worksResult/getResult?taskId=1', { token: t }), (r) => expect(r.json).toEqual([])],
     [
       'chat history',
@@ -265,7 +275,9 @@ describe('ownership', () => {
 
   it('answers no more than the caller’s own works among the ids', async () => {
     const stranger = (await h.call('/web/touristAppleLogin', { body: { deviceId: 'S2' } })).json.data.token
-    const theirs = (await h.call('/web/videoTotext', { body: { lang: 'ch', dealWay: 0, file: 'https://x.localhost/s.mp4' }, token: stranger })).json.data.id
+    const theirs = (
+      await h.call('/web/videoTotext', { body: { lang: 'ch', dealWay: 0, file: 'https://x.localhost/s.mp4' }, token: stranger })
+    ).json.data.id
     const list = (await h.call('/web/videoSubtitlesWorks/getListByIds', { body: { ids: [1, theirs] }, token })).json
     expect(list.map((w: { id: number }) => w.id)).toEqual([1])
   })
@@ -297,7 +309,12 @@ describe('work names', () => {
   it.each([
     ['a video without a file name', '/web/videoTotext', 'https://x.localhost/', /^视频 \d{4}-\d\d-\d\d \d\d:\d\d$/],
     ['a picture without a file name', '/web/imageTotext', 'https://x.localhost/', /^图片 \d{4}-\d\d-\d\d \d\d:\d\d$/],
-    ['an audio file in the bucket with no name recorded', '/web/videoTotext', 'http://vocaloom.localhost:1/input/unknown.mp3', /^音频 \d{4}-\d\d-\d\d \d\d:\d\d$/],
+    [
+      'an audio file in the bucket with no name recorded',
+      '/web/videoTotext',
+      'http://vocaloom.localhost:1/input/unknown.mp3',
+      /^音频 \d{4}-\d\d-\d\d \d\d:\d\d$/,
+    ],
   ])('names %s by its kind and the date', async (_, path, file, name) => {
     const id = (await convert({ lang: 'ch', dealWay: 0, file, image: file }, path)).json.data.id
     expect((await h.call(`/web/videoSubtitlesWorks/getDetail?id=${id}`, { token })).json.name).toMatch(name)

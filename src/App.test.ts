@@ -13,14 +13,7 @@ import { callHook } from '@/kit/lifecycle'
 import { getEventLog } from '@/kit/system'
 import { resetKit, setProfile } from '@/kit/testing'
 import type { DeviceProfile } from '@/kit/types'
-import {
-  errorPointStorage,
-  imeiAuthorizeStorage,
-  imeiStorage,
-  oaidStorage,
-  shareCodeStorage,
-  shareUserIdStorage,
-} from '@/storage'
+import { errorPointStorage, imeiAuthorizeStorage, imeiStorage, oaidStorage, shareCodeStorage, shareUserIdStorage } from '@/storage'
 import { NO_USER_TEXT, SIGN_IN_ENDED } from '@/store/modules/user'
 import App, { IMEI_PROMPT_PAUSE_MS, USER_REFRESH_MS } from './App.vue'
 
@@ -38,17 +31,23 @@ let wrapper: VueWrapper<ComponentPublicInstance> | null = null
 let dispatched: string[] = []
 
 function fakeStore(outcomes: Outcomes) {
-  const act = (name: string, ok: () => boolean, failure: () => unknown = () => new Error(name)) => () => {
-    dispatched.push(name)
-    return ok() ? Promise.resolve({}) : Promise.reject(failure())
-  }
+  const act =
+    (name: string, ok: () => boolean, failure: () => unknown = () => new Error(name)) =>
+    () => {
+      dispatched.push(name)
+      return ok() ? Promise.resolve({}) : Promise.reject(failure())
+    }
   return createStore({
     getters: { isLogin: () => outcomes.isLogin },
     modules: {
       user: {
         namespaced: true,
         actions: {
-          loadUserInfo: act('user/loadUserInfo', () => outcomes.user === 'ok', () => outcomes.userFailure),
+          loadUserInfo: act(
+            'user/loadUserInfo',
+            () => outcomes.user === 'ok',
+            () => outcomes.userFailure,
+          ),
           touristAppleLogin: act('user/touristAppleLogin', () => true),
         },
       },

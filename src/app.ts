@@ -31,8 +31,14 @@ export function createVocaloomApp() {
   app.mixin(customerServiceMixin)
   app.mixin(globalMixin)
   // Loaded with the first page that places them, so the first screen does not carry them.
-  app.component('svg-icon', defineAsyncComponent(() => import('@/components/svg-icon')))
-  app.component('load-more', defineAsyncComponent(() => import('@/components/load-more')))
+  app.component(
+    'svg-icon',
+    defineAsyncComponent(() => import('@/components/svg-icon')),
+  )
+  app.component(
+    'load-more',
+    defineAsyncComponent(() => import('@/components/load-more')),
+  )
   Object.assign(app.config.globalProperties, globals)
   return app
 }

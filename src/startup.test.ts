@@ -13,7 +13,15 @@ describe('start-up', () => {
     const props = app.config.globalProperties
     expect(props.$store).toBe(store)
     expect(props.$Router).toBe(router)
-    expect(Object.keys(props.$filters)).toEqual(['dateFormat', 'floatFormat', 'formatNumber', 'nicknameHide', 'phoneNumHide', 'renderSize', 'return2Br'])
+    expect(Object.keys(props.$filters)).toEqual([
+      'dateFormat',
+      'floatFormat',
+      'formatNumber',
+      'nicknameHide',
+      'phoneNumHide',
+      'renderSize',
+      'return2Br',
+    ])
     expect(props.$filters).toBe(filters)
     const mixins = (app as unknown as { _context: { mixins: unknown[] } })._context.mixins
     expect(mixins.slice(-3)).toEqual([shareMixin, customerServiceMixin, globalMixin])

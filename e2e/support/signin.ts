@@ -27,7 +27,9 @@ export async function typeField(page: Page, placeholder: string, value: string):
 /** Ticks the consent box by tapping its text, as the user does. */
 export async function giveConsent(page: Page): Promise<void> {
   const box = activePage(page).getByRole('checkbox')
-  await activePage(page).getByTestId('consent-text').click({ position: { x: 4, y: 4 } })
+  await activePage(page)
+    .getByTestId('consent-text')
+    .click({ position: { x: 4, y: 4 } })
   await expect(box).toHaveAttribute('aria-checked', 'true')
 }
 

@@ -13,7 +13,7 @@ const USAGE = `Install the tools outside the project, then point at them:
 
 export function toolsDir(argv = process.argv.slice(2), env = process.env) {
   const at = argv.indexOf('--tools')
-  const dir = at >= 0 ? argv[at + 1] : argv.find((a) => a.startsWith('--tools='))?.slice(8) ?? env.ICON_FONT_TOOLS
+  const dir = at >= 0 ? argv[at + 1] : (argv.find((a) => a.startsWith('--tools='))?.slice(8) ?? env.ICON_FONT_TOOLS)
   if (!dir || !existsSync(join(dir, 'node_modules'))) {
     console.error(`No font tools found${dir ? ` in ${dir}` : ''}.\n${USAGE}`)
     process.exit(1)

@@ -56,8 +56,7 @@ export function accountRoutes(app: App, s: StandIn): void {
     }
   }
 
-  const isTaken = (phone: string, byOtherThan: User) =>
-    !!state.findUser((u) => u.mobile === phone && u.id !== byOtherThan.id)
+  const isTaken = (phone: string, byOtherThan: User) => !!state.findUser((u) => u.mobile === phone && u.id !== byOtherThan.id)
 
   /** A new account that arrived with someone's referral code becomes that user's invitee. */
   function recordInvite(invitee: User, body: Record<string, unknown>): void {
@@ -144,9 +143,7 @@ export function accountRoutes(app: App, s: StandIn): void {
       } catch {
         password = null
       }
-      const user = username
-        ? state.findUser((u) => u.username === username || u.mobile === username)
-        : undefined
+      const user = username ? state.findUser((u) => u.username === username || u.mobile === username) : undefined
       if (!user || !user.password || password !== user.password) return c.json(fail('账号或密码错误'))
       return signedIn(c, user)
     }
@@ -158,9 +155,7 @@ export function accountRoutes(app: App, s: StandIn): void {
     if (!code.startsWith('wx-ok-')) return c.json(fail('微信授权失败'))
     // "wx-ok-<person>.<one-time part>": the person decides the account.
     const wxId = code.slice('wx-ok-'.length).split('.')[0] || 'default'
-    const user =
-      state.findUser((u) => u.wxId === wxId) ??
-      state.createUser({ wxId, nickName: '微信用户', createTime: formatTime(s.now()) })
+    const user = state.findUser((u) => u.wxId === wxId) ?? state.createUser({ wxId, nickName: '微信用户', createTime: formatTime(s.now()) })
     // This endpoint carries the sign-in at the top level of the body.
     return c.json({ code: 1, msg: '登录成功', ...loginResult(s, user, originOf(c)) })
   })
@@ -172,7 +167,11 @@ export function accountRoutes(app: App, s: StandIn): void {
     const appleId = identityToken.slice('apple-ok-'.length).split('.')[0] || 'default'
     const user =
       state.findUser((u) => u.appleId === appleId) ??
-      state.createUser({ appleId, nickName: capped(text(body.nickName).trim(), NICKNAME_MAX) || 'Apple用户', createTime: formatTime(s.now()) })
+      state.createUser({
+        appleId,
+        nickName: capped(text(body.nickName).trim(), NICKNAME_MAX) || 'Apple用户',
+        createTime: formatTime(s.now()),
+      })
     return signedIn(c, user)
   })
 

@@ -4,7 +4,14 @@ import { absolute, originOf, own, pageOf, pageQuery } from '../reply'
 const HOME_FUNCTIONS = [
   { name: '邀请好友', picUrl: '/common/tools/invite.png', type: 1, homePath: '/pages/my/share-invite', appId: '', originalId: '' },
   { name: '常见问题', picUrl: '/common/tools/help.png', type: 1, homePath: '/pages/my/question', appId: '', originalId: '' },
-  { name: '视频剪辑', picUrl: '/common/tools/clip.png', type: 2, homePath: 'pages/index/index', appId: 'wx-demo-clip', originalId: 'gh_demo00000001' },
+  {
+    name: '视频剪辑',
+    picUrl: '/common/tools/clip.png',
+    type: 2,
+    homePath: 'pages/index/index',
+    appId: 'wx-demo-clip',
+    originalId: 'gh_demo00000001',
+  },
   { name: '配音助手', picUrl: '/common/tools/voice.png', type: 2, homePath: '', appId: 'wx-demo-voice', originalId: 'gh_demo00000002' },
 ]
 

@@ -57,7 +57,9 @@ const DOCS: Record<string, string> = {
 }
 
 // Stands in for media files: enough bytes for a request to succeed, not a playable clip.
-const MEDIA_PLACEHOLDER = new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112, 109, 112, 52, 50, 0, 0, 0, 0, 109, 112, 52, 50, 105, 115, 111, 109])
+const MEDIA_PLACEHOLDER = new Uint8Array([
+  0, 0, 0, 24, 102, 116, 121, 112, 109, 112, 52, 50, 0, 0, 0, 0, 109, 112, 52, 50, 105, 115, 111, 109,
+])
 
 /** Placeholder pictures, media, the two documents, and the built app from distDir. */
 export function fileRoutes(app: App, distDir: string): void {
@@ -69,9 +71,7 @@ export function fileRoutes(app: App, distDir: string): void {
   // The store's default avatar lives in a folder of its own.
   app.get('/app-mp/*', picture)
 
-  app.get('/media/*', (c) =>
-    c.body(MEDIA_PLACEHOLDER, 200, { 'Content-Type': mimeType(c.req.path), 'Access-Control-Allow-Origin': '*' }),
-  )
+  app.get('/media/*', (c) => c.body(MEDIA_PLACEHOLDER, 200, { 'Content-Type': mimeType(c.req.path), 'Access-Control-Allow-Origin': '*' }))
 
   app.get('/docs/:name', (c) => {
     const doc = own(DOCS, c.req.path)
@@ -105,9 +105,7 @@ export function fileRoutes(app: App, distDir: string): void {
       info = await stat(file)
       if (!info.isFile()) return c.notFound()
     } catch {
-      return rel === '/index.html'
-        ? c.text('The app is not built yet: run "npm run build" (or "npm start").', 404)
-        : c.notFound()
+      return rel === '/index.html' ? c.text('The app is not built yet: run "npm run build" (or "npm start").', 404) : c.notFound()
     }
     // Only the build's hashed chunks may be cached for good.
     const hashed = rel.startsWith('/assets/')

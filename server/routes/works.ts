@@ -178,7 +178,12 @@ export function worksRoutes(app: App, s: StandIn): void {
     const origin = originOf(c)
     const mine = [...state.works.values()].filter((w) => w.userId === userId)
     mine.sort((a, b) => (a.createTime < b.createTime ? 1 : a.createTime > b.createTime ? -1 : b.id - a.id))
-    return c.json(pageOf(mine.map((w) => publicWork(w, origin)), pageQuery(c, 10)))
+    return c.json(
+      pageOf(
+        mine.map((w) => publicWork(w, origin)),
+        pageQuery(c, 10),
+      ),
+    )
   })
 
   app.post('/web/videoSubtitlesWorks/getListByIds', async (c) => {
@@ -210,15 +215,18 @@ export function worksRoutes(app: App, s: StandIn): void {
     // Results are the owner's: for anyone else the work has none.
     const work = ownWork(callerId(c), c.req.query('taskId'))
     return c.json(
-      state.results
-        .filter((r) => r.workId === work?.id)
-        .map(({ type, resultContent, fanyiType }) => ({ type, resultContent, fanyiType })),
+      state.results.filter((r) => r.workId === work?.id).map(({ type, resultContent, fanyiType }) => ({ type, resultContent, fanyiType })),
     )
   })
 
   // --- generated results (kept, newest first, so a reopened work shows the latest)
 
-  async function generated(c: Context, userId: number, workId: unknown, make: (w: Work) => { type: number; content: string; fanyiType: string }) {
+  async function generated(
+    c: Context,
+    userId: number,
+    workId: unknown,
+    make: (w: Work) => { type: number; content: string; fanyiType: string },
+  ) {
     const work = ownWork(userId, workId)
     if (!work) return c.json(fail('作品不存在'))
     if (work.status !== 2 || !work.textContent) return c.json(fail('作品尚未提取完成'))
@@ -256,7 +264,12 @@ export function worksRoutes(app: App, s: StandIn): void {
     const auth = c.var.auth
     const work = ownWork(auth.user.id, c.req.query('workId'))
     const history = work ? state.questions.filter((q) => q.workId === work.id) : []
-    return c.json(pageOf(history.map(({ question, answer, thinking }) => ({ question, answer, thinking })), pageQuery(c, 20)))
+    return c.json(
+      pageOf(
+        history.map(({ question, answer, thinking }) => ({ question, answer, thinking })),
+        pageQuery(c, 20),
+      ),
+    )
   })
 
   app.post('/web/chat/stream', needsSignIn, async (c) => {

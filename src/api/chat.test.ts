@@ -41,7 +41,7 @@ describe('openChatStream', () => {
     expect(streams[0].body).toEqual(question)
   })
 
-  it('hands the stream\'s signal and its open, events and close to the caller', async () => {
+  it("hands the stream's signal and its open, events and close to the caller", async () => {
     const given = handlers()
     await openChatStream({ message: '问' }, given)
     const [stream] = streams
@@ -59,14 +59,17 @@ describe('openChatStream', () => {
     ['a 401 after the stream was aborted', 401, true, []],
     ['another refusal', 500, false, []],
     ['a network failure', undefined, false, []],
-  ])('%s: only a live stream\'s 401 opens the expired sign-in modal; the caller always hears of it', async (_, statusCode, aborted, modals) => {
-    const controller = new AbortController()
-    const given = handlers(controller)
-    await openChatStream({ message: '问', workId: 1 }, given)
-    if (aborted) controller.abort()
-    const error = Object.assign(new Error('event stream refused'), statusCode === undefined ? {} : { statusCode })
-    streams[0].onError?.(error)
-    expect(dialogs.modals.map((m) => m.content)).toEqual(modals)
-    expect(given.onError).toHaveBeenCalledWith(error)
-  })
+  ])(
+    "%s: only a live stream's 401 opens the expired sign-in modal; the caller always hears of it",
+    async (_, statusCode, aborted, modals) => {
+      const controller = new AbortController()
+      const given = handlers(controller)
+      await openChatStream({ message: '问', workId: 1 }, given)
+      if (aborted) controller.abort()
+      const error = Object.assign(new Error('event stream refused'), statusCode === undefined ? {} : { statusCode })
+      streams[0].onError?.(error)
+      expect(dialogs.modals.map((m) => m.content)).toEqual(modals)
+      expect(given.onError).toHaveBeenCalledWith(error)
+    },
+  )
 })

@@ -88,14 +88,11 @@ export const saveUserInfo = (data: { avatarUrl: string } | { nickName: string })
 
 export const logoffAccount = () => request<ApiReply>({ url: '/web/user/userlogoff', method: 'get' })
 
-export const bindUserMobile = (data: PhoneForm) =>
-  request<ApiReply<LoginResult>>({ url: '/web/user/bdMobile', method: 'post', data })
+export const bindUserMobile = (data: PhoneForm) => request<ApiReply<LoginResult>>({ url: '/web/user/bdMobile', method: 'post', data })
 
-export const verifyMobile = (data: { code: string }) =>
-  request<ApiReply>({ url: '/web/user/VerifyMobile', method: 'post', data })
+export const verifyMobile = (data: { code: string }) => request<ApiReply>({ url: '/web/user/VerifyMobile', method: 'post', data })
 
-export const changeUserMobile = (data: PhoneForm) =>
-  request<ApiReply<LoginResult>>({ url: '/web/user/changeMobile', method: 'post', data })
+export const changeUserMobile = (data: PhoneForm) => request<ApiReply<LoginResult>>({ url: '/web/user/changeMobile', method: 'post', data })
 
 export const sendCurrentUserCode = (data: { captchaVO: CaptchaVO }) =>
   request<ApiReply>({ url: '/web/sendCode/currentUser', method: 'post', data })

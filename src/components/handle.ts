@@ -10,7 +10,4 @@ export function exposeList(names: readonly string[]): string[] {
 }
 
 /** The listed members of a component, as its parent sees them through a ref. */
-export type ComponentHandle<
-  C extends abstract new (...args: never) => unknown,
-  K extends keyof InstanceType<C>,
-> = Pick<InstanceType<C>, K>
+export type ComponentHandle<C extends abstract new (...args: never) => unknown, K extends keyof InstanceType<C>> = Pick<InstanceType<C>, K>

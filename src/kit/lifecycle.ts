@@ -1,13 +1,7 @@
 // Page and app hooks are plain component options. Vue lets a component's own option replace a mixin's
 // for options it does not know, which would silently drop a global mixin's onLoad; merged as arrays
 // (like Vue's own lifecycle hooks) every handler runs, mixins first.
-import {
-  callWithAsyncErrorHandling,
-  ErrorCodes,
-  type App,
-  type ComponentInternalInstance,
-  type ComponentPublicInstance,
-} from 'vue'
+import { callWithAsyncErrorHandling, ErrorCodes, type App, type ComponentInternalInstance, type ComponentPublicInstance } from 'vue'
 import type { Query } from './types'
 
 export const PAGE_HOOKS = [
@@ -80,9 +74,7 @@ export function isGone(vm: ComponentPublicInstance): boolean {
 /** Runs every merged handler of a hook on `vm`, in order; each result, in the same order. */
 export function callHookAll(vm: ComponentPublicInstance | null | undefined, name: HookName, ...args: unknown[]): unknown[] {
   if (!vm) return []
-  return handlersOf(vm, name).map((handler) =>
-    callWithAsyncErrorHandling(handler.bind(vm), vm.$, ErrorCodes.COMPONENT_EVENT_HANDLER, args),
-  )
+  return handlersOf(vm, name).map((handler) => callWithAsyncErrorHandling(handler.bind(vm), vm.$, ErrorCodes.COMPONENT_EVENT_HANDLER, args))
 }
 
 /** Runs every merged handler of a hook and returns the last one's result. */

@@ -98,13 +98,7 @@ describe('page lifecycle', () => {
       },
     }
     await mountWithKit(page('P'), { app: { name: 'App' }, global: { mixins: [mixin] } })
-    expect(log.slice(0, 5)).toEqual([
-      'mixin.onShow in App',
-      'mixin.onLoad in P',
-      'P.onLoad {}',
-      'mixin.onShow in P',
-      'P.onShow',
-    ])
+    expect(log.slice(0, 5)).toEqual(['mixin.onShow in App', 'mixin.onLoad in P', 'P.onLoad {}', 'mixin.onShow in P', 'P.onShow'])
   })
 
   it('gives the top page onHide / onShow as the app goes to the background and back', async () => {
@@ -136,9 +130,15 @@ describe('tab pages', () => {
     await switchTab('/pages/works/index')
     expect(mounts).toEqual({ home: 1, works: 1 })
     expect(log).toEqual([
-      'home.onHide', 'works.onLoad {}', 'works.onShow', 'works.render', 'works.onReady',
-      'works.onHide', 'home.onShow',
-      'home.onHide', 'works.onShow',
+      'home.onHide',
+      'works.onLoad {}',
+      'works.onShow',
+      'works.render',
+      'works.onReady',
+      'works.onHide',
+      'home.onShow',
+      'home.onHide',
+      'works.onShow',
     ])
     expect(routes()).toEqual(['pages/works/index'])
   })

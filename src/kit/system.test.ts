@@ -53,9 +53,25 @@ describe('system information', () => {
   })
 
   it('lets the device profile override any field and fills both brand fields from one', () => {
-    setDeviceProfile({ platform: 'android', osVersion: '9', brand: 'oppo', statusBarHeight: 24, channel: 'baidu', deviceId: 'D1', oaid: 'OA1' })
+    setDeviceProfile({
+      platform: 'android',
+      osVersion: '9',
+      brand: 'oppo',
+      statusBarHeight: 24,
+      channel: 'baidu',
+      deviceId: 'D1',
+      oaid: 'OA1',
+    })
     const info = getSystemInfoSync()
-    expect(info).toMatchObject({ platform: 'android', osVersion: '9', brand: 'oppo', deviceBrand: 'oppo', statusBarHeight: 24, channel: 'baidu', deviceId: 'D1' })
+    expect(info).toMatchObject({
+      platform: 'android',
+      osVersion: '9',
+      brand: 'oppo',
+      deviceBrand: 'oppo',
+      statusBarHeight: 24,
+      channel: 'baidu',
+      deviceId: 'D1',
+    })
     expect(info).not.toHaveProperty('oaid')
     expect(getDeviceProfile().oaid).toBe('OA1')
   })

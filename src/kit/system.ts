@@ -71,7 +71,7 @@ export function setDeviceProfile(next: DeviceProfile | null): void {
   } catch {
     // Storage refused: the profile below still applies to this run.
   }
-  profile = next ? readProfile() ?? { ...next } : null
+  profile = next ? (readProfile() ?? { ...next }) : null
 }
 
 // ---- system information -----------------------------------------------------------------------

@@ -180,9 +180,9 @@ describe('uploadFile', () => {
 
   it('rejects a transport failure with an errMsg', async () => {
     server.handle(() => ({ destroy: true }))
-    await expect(
-      uploadFile({ url: server.url, file: new Blob(['x']), name: 'file', formData: {} }),
-    ).rejects.toMatchObject({ errMsg: expect.stringMatching(/^uploadFile:fail/) })
+    await expect(uploadFile({ url: server.url, file: new Blob(['x']), name: 'file', formData: {} })).rejects.toMatchObject({
+      errMsg: expect.stringMatching(/^uploadFile:fail/),
+    })
   })
 
   it('rejects when aborted', async () => {

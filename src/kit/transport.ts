@@ -75,8 +75,10 @@ export function createHttpClient(options: HttpClientOptions): AxiosInstance {
       return instance
     }))
 
-  const call = (method: string) => (...args: unknown[]) =>
-    load().then((instance) => (instance as unknown as Record<string, (...a: unknown[]) => unknown>)[method](...args))
+  const call =
+    (method: string) =>
+    (...args: unknown[]) =>
+      load().then((instance) => (instance as unknown as Record<string, (...a: unknown[]) => unknown>)[method](...args))
 
   return new Proxy(function client() {} as unknown as AxiosInstance, {
     apply: (_target, _this, args: unknown[]) => load().then((instance) => (instance as (...a: unknown[]) => unknown)(...args)),

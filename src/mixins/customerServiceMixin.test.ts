@@ -20,7 +20,10 @@ function tap() {
   ;(mount(Page).vm as unknown as { openCustomerServiceChat(): void }).openCustomerServiceChat()
 }
 
-const logged = (type: string) => getEventLog().filter((e) => e.type === type).map((e) => e.detail)
+const logged = (type: string) =>
+  getEventLog()
+    .filter((e) => e.type === type)
+    .map((e) => e.detail)
 
 beforeEach(() => {
   clearEventLog()

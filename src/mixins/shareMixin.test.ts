@@ -118,10 +118,14 @@ describe('appShareWeixin', () => {
 
   it.each([
     ['no user record, an empty override', null, (vm: Vm) => vm.appShareWeixin({ path: '' })],
-    ['a user without a code, an emptied $shareInfo', { nickName: 'n' }, async (vm: Vm) => {
-      vm.$shareInfo!.path = ''
-      await vm.appShareWeixin()
-    }],
+    [
+      'a user without a code, an emptied $shareInfo',
+      { nickName: 'n' },
+      async (vm: Vm) => {
+        vm.$shareInfo!.path = ''
+        await vm.appShareWeixin()
+      },
+    ],
   ])('an empty path takes the current route’s full path also with %s', async (_case, user, share) => {
     if (user) userInfoStorage.set(user)
     const vm = mountPage({ fullPath: '/pages/works/detail?id=7' })

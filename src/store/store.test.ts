@@ -94,7 +94,10 @@ describe('user state and mutations', () => {
 
   it('fills an empty or missing avatar with the default one', () => {
     const store = createAppStore()
-    for (const record of [{ ...BOB, avatarUrl: '' }, { id: 3, nickName: 'C' }]) {
+    for (const record of [
+      { ...BOB, avatarUrl: '' },
+      { id: 3, nickName: 'C' },
+    ]) {
       store.commit('user/SET_USER_INFO', record)
       expect(store.getters.userInfo?.avatarUrl).toBe(DEFAULT_AVATAR)
       expect((userInfoStorage.get() as { avatarUrl: string }).avatarUrl).toBe(DEFAULT_AVATAR)
@@ -383,9 +386,23 @@ describe('replies for a sign-in that has ended', () => {
   const rows: Row[] = [
     ['the user refresh', 'getUserInfo', 'user/loadUserInfo', undefined, 'resolve', { code: 1, data: ANN }],
     ['a refresh without a user record', 'getUserInfo', 'user/loadUserInfo', undefined, 'resolve', { code: 1, data: null }],
-    ['a refresh refused with code 2', 'getUserInfo', 'user/loadUserInfo', undefined, 'reject', requestError({ code: 2 }, { statusCode: 500 })],
+    [
+      'a refresh refused with code 2',
+      'getUserInfo',
+      'user/loadUserInfo',
+      undefined,
+      'reject',
+      requestError({ code: 2 }, { statusCode: 500 }),
+    ],
     ['an expired refresh', 'getUserInfo', 'user/loadUserInfo', undefined, 'reject', expired],
-    ['a nickname save', 'saveUserInfo', 'user/updateUserInfo', { nickName: 'Annie' }, 'resolve', { code: 1, data: { ...ANN, nickName: 'Annie' } }],
+    [
+      'a nickname save',
+      'saveUserInfo',
+      'user/updateUserInfo',
+      { nickName: 'Annie' },
+      'resolve',
+      { code: 1, data: { ...ANN, nickName: 'Annie' } },
+    ],
     ['a phone binding', 'bindUserMobile', 'user/bindMobile', { phone: '13900000001', code: '1' }, 'resolve', { code: 1, data: RESULT }],
     ['a phone binding without data', 'bindUserMobile', 'user/bindMobile', { phone: '13900000001', code: '1' }, 'resolve', { code: 1 }],
     ['a phone change', 'changeUserMobile', 'user/changeMobile', { phone: '13900000001', code: '1' }, 'resolve', { code: 1, data: RESULT }],
@@ -430,7 +447,14 @@ describe('replies for a sign-in that has ended', () => {
 
 describe('app module', () => {
   const dicts = (fileMaxSize?: string, ratios?: { label: string; value: string }[]) => ({
-    ...(fileMaxSize === undefined ? {} : { upload_limit: [{ label: 'video_size', value: '1' }, { label: 'file_max_size', value: fileMaxSize }] }),
+    ...(fileMaxSize === undefined
+      ? {}
+      : {
+          upload_limit: [
+            { label: 'video_size', value: '1' },
+            { label: 'file_max_size', value: fileMaxSize },
+          ],
+        }),
     ...(ratios ? { sharing_ratio: ratios } : {}),
   })
 
@@ -460,7 +484,12 @@ describe('app module', () => {
 
   it('takes the first sharing_ratio entry whatever its label; an empty list keeps the rate', async () => {
     const store = createAppStore()
-    vi.mocked(getDictMap).mockResolvedValue(dicts(undefined, [{ label: 'other', value: '15' }, { label: 'ratio', value: '30' }]))
+    vi.mocked(getDictMap).mockResolvedValue(
+      dicts(undefined, [
+        { label: 'other', value: '15' },
+        { label: 'ratio', value: '30' },
+      ]),
+    )
     await store.dispatch('app/loadDictConfig')
     expect(store.getters.sharingRatio).toBe(15)
     vi.mocked(getDictMap).mockResolvedValue(dicts(undefined, []))

@@ -91,9 +91,7 @@ function mappedCodePoints(woff2: Buffer): Map<number, number> {
       const delta = sub.readInt16BE(deltas + s * 2)
       const rangeOffset = sub.readUInt16BE(rangeOffsets + s * 2)
       for (let c = start; c <= end && c !== 0xffff; c++) {
-        const glyph = rangeOffset === 0
-          ? (c + delta) & 0xffff
-          : sub.readUInt16BE(rangeOffsets + s * 2 + rangeOffset + (c - start) * 2)
+        const glyph = rangeOffset === 0 ? (c + delta) & 0xffff : sub.readUInt16BE(rangeOffsets + s * 2 + rangeOffset + (c - start) * 2)
         if (glyph !== 0) map.set(c, glyph)
       }
     }
@@ -123,7 +121,10 @@ describe('the icon font stylesheet', () => {
   })
 
   it('comes first in the global stylesheet, so the app rules after it win', () => {
-    const firstRule = globalCss.replace(/\/\*[\s\S]*?\*\//g, '').trim().split('\n')[0]
+    const firstRule = globalCss
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .trim()
+      .split('\n')[0]
     expect(firstRule).toBe("@import './icon-font.css';")
   })
 })

@@ -21,9 +21,12 @@ describe('oneAtATime', () => {
 
   it.each([
     ['a rejection', () => Promise.reject(new Error('no'))],
-    ['a throw', () => {
-      throw new Error('no')
-    }],
+    [
+      'a throw',
+      () => {
+        throw new Error('no')
+      },
+    ],
   ])('settles after %s, passing it on', async (_name, failing) => {
     const owner = {}
     await expect(oneAtATime(owner, 'send', failing)).rejects.toThrow('no')

@@ -11,7 +11,11 @@ beforeEach(() => vi.mocked(router.push).mockClear())
 
 describe('openUrl', () => {
   it.each([
-    ['a document at a host without a dot', 'http://localhost:8080/docs/agreement.html', webView('http://localhost:8080/docs/agreement.html')],
+    [
+      'a document at a host without a dot',
+      'http://localhost:8080/docs/agreement.html',
+      webView('http://localhost:8080/docs/agreement.html'),
+    ],
     ['a secure address at a bare host name', 'https://intranet/help', webView('https://intranet/help')],
     ['a scheme in capitals', 'HTTPS://docs/x', webView('HTTPS://docs/x')],
     ['an address with a dotted host', 'https://h.example/doc?a=1&b=2', webView('https://h.example/doc?a=1&b=2')],

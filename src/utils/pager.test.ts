@@ -10,7 +10,8 @@ function server<T>(rows: T[], size: number) {
     new Promise<PageReply<T>>((resolve, reject) => {
       pending.push({
         page,
-        settle: (fail) => (fail ? reject(new Error('down')) : resolve({ content: rows.slice(page * size, (page + 1) * size), totalElements: rows.length })),
+        settle: (fail) =>
+          fail ? reject(new Error('down')) : resolve({ content: rows.slice(page * size, (page + 1) * size), totalElements: rows.length }),
       })
     })
   return { fetch, pending }

@@ -70,7 +70,12 @@ export class PagedList<T> {
     this.received += entries.length
     const keyOf = this.options.keyOf ?? idOf
     // Loose: the same id may come as number and as text.
-    const shown = new Set(this.list.map((row) => keyOf(row)).filter(hasKey).map(String))
+    const shown = new Set(
+      this.list
+        .map((row) => keyOf(row))
+        .filter(hasKey)
+        .map(String),
+    )
     const added: T[] = []
     for (const entry of entries) {
       if (!isRecord(entry)) continue

@@ -227,7 +227,13 @@ describe('modal text and errMsg are worked out apart', () => {
     ['100 Chinese characters stay', 200, { code: 0, msg: '中'.repeat(100) }, '中'.repeat(100), '中'.repeat(100)],
     ['101 characters are too long', 200, { code: 0, msg: long }, '访问错误', '出现错误，请重试！'],
     ['characters outside the basic plane count twice', 200, { code: 0, msg: astral }, '访问错误', '出现错误，请重试！'],
-    ['"user check failed" is replaced in the modal only', 200, { code: 0, msg: 'user check failed' }, '授权失败，请重试！', 'user check failed'],
+    [
+      '"user check failed" is replaced in the modal only',
+      200,
+      { code: 0, msg: 'user check failed' },
+      '授权失败，请重试！',
+      'user check failed',
+    ],
     ['a text body shows in the modal only', 502, 'Bad gateway', 'Bad gateway', '出错了'],
     ['nothing to read', 500, { code: 0 }, '请求错误', '出错了'],
     ['a body status of 404 is read by errMsg only', 500, { status: 404, msg: 'gone' }, 'gone', '请求错误 (404)'],
@@ -369,9 +375,7 @@ describe('upload to another host', () => {
   it('keeps the session reactions to the API server: a bucket 401 or 404 shows nothing', async () => {
     for (const status of [401, 404]) {
       reply({ status, body: '<Error/>' })
-      const error = await client
-        .upload(bucketUrl(), { file: new Blob(['x']), name: 'file', formData: form, custom: quiet })
-        .catch((e) => e)
+      const error = await client.upload(bucketUrl(), { file: new Blob(['x']), name: 'file', formData: form, custom: quiet }).catch((e) => e)
       expect(error).toMatchObject({ statusCode: status })
     }
     expect(dialogs.modals).toHaveLength(0)

@@ -20,7 +20,11 @@ const askingPage = () => mount(defineComponent({ render: () => null }))
 describe('passCodeChecks', () => {
   it.each([
     ['an empty number', [phone(''), { kind: 'timer', timer: timer(true) }], '请输入手机号|none'],
-    ['an invalid number, before consent is asked', [phone('123'), { kind: 'consent', given: false, ask: () => {} }], '请输入合法的手机号|none'],
+    [
+      'an invalid number, before consent is asked',
+      [phone('123'), { kind: 'consent', given: false, ask: () => {} }],
+      '请输入合法的手机号|none',
+    ],
     ['a counting timer', [phone('13800000000'), { kind: 'timer', timer: timer(false) }], '倒计时结束后再发送|none'],
   ] as [string, CodeCheck[], string][])('stops at %s with its toast', (_name, checks, toast) => {
     expect(passCodeChecks(checks)).toBe(false)
@@ -35,13 +39,15 @@ describe('passCodeChecks', () => {
     expect(dialogs.toasts).toEqual([])
   })
 
-  it('keeps the page\'s order: the timer first means a counting timer wins over a bad number', () => {
+  it("keeps the page's order: the timer first means a counting timer wins over a bad number", () => {
     expect(passCodeChecks([{ kind: 'timer', timer: timer(false) }, phone('1')])).toBe(false)
     expect(toastTitles()).toEqual(['倒计时结束后再发送|none'])
   })
 
   it('passes when every check does', () => {
-    expect(passCodeChecks([phone('13800000000'), { kind: 'consent', given: true, ask: () => {} }, { kind: 'timer', timer: timer(true) }])).toBe(true)
+    expect(
+      passCodeChecks([phone('13800000000'), { kind: 'consent', given: true, ask: () => {} }, { kind: 'timer', timer: timer(true) }]),
+    ).toBe(true)
     expect(dialogs.toasts).toEqual([])
   })
 })
@@ -74,7 +80,14 @@ describe('sendCodeAfterCaptcha', () => {
     ['account, failed request', ACCOUNT_SEND, outcome(new Error('x')), false, ['发送失败，请重试|none']],
   ])('%s', async (_name, reactions, send, sent, toasts) => {
     const codeTimer = timer(true)
-    const result = await sendCodeAfterCaptcha({ page: askingPage().vm, captchaVerification: 'V1', loadingText: '正在获取验证码', send, timer: codeTimer, reactions })
+    const result = await sendCodeAfterCaptcha({
+      page: askingPage().vm,
+      captchaVerification: 'V1',
+      loadingText: '正在获取验证码',
+      send,
+      timer: codeTimer,
+      reactions,
+    })
     expect(result).toBe(sent)
     expect(codeTimer.start).toHaveBeenCalledTimes(sent ? 1 : 0)
     expect(toastTitles()).toEqual(toasts)
@@ -84,7 +97,14 @@ describe('sendCodeAfterCaptcha', () => {
 
   it('sends the verification it was given, and the overlay is down before the toast', async () => {
     const send = vi.fn(async () => ({ code: 1 }))
-    await sendCodeAfterCaptcha({ page: askingPage().vm, captchaVerification: 'V-fresh', loadingText: '发送中...', send, timer: timer(true), reactions: ACCOUNT_SEND })
+    await sendCodeAfterCaptcha({
+      page: askingPage().vm,
+      captchaVerification: 'V-fresh',
+      loadingText: '发送中...',
+      send,
+      timer: timer(true),
+      reactions: ACCOUNT_SEND,
+    })
     expect(send).toHaveBeenCalledWith({ captchaVerification: 'V-fresh' })
     expect(dialogs.events.map((e) => e.type)).toEqual(['loading', 'hideLoading', 'toast'])
   })
@@ -101,7 +121,14 @@ describe('sendCodeAfterCaptcha', () => {
       })
     const page = askingPage()
     const codeTimer = timer(true)
-    const pending = sendCodeAfterCaptcha({ page: page.vm, captchaVerification: 'V1', loadingText: '发送中...', send, timer: codeTimer, reactions: ACCOUNT_SEND })
+    const pending = sendCodeAfterCaptcha({
+      page: page.vm,
+      captchaVerification: 'V1',
+      loadingText: '发送中...',
+      send,
+      timer: codeTimer,
+      reactions: ACCOUNT_SEND,
+    })
     page.unmount()
     answer()
     expect(await pending).toBe(false)
@@ -110,7 +137,7 @@ describe('sendCodeAfterCaptcha', () => {
     expect(dialogs.loading).toBeNull()
   })
 
-  it('while a request runs, the page\'s get-code taps do nothing and a second request is not sent', async () => {
+  it("while a request runs, the page's get-code taps do nothing and a second request is not sent", async () => {
     let answer!: (reply: ApiReply) => void
     const send = vi.fn(() => new Promise<ApiReply>((resolve) => (answer = resolve)))
     const page = askingPage().vm

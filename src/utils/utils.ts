@@ -27,13 +27,7 @@ function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
 }
 
-export function floatFormat(
-  value: unknown = '0',
-  decimals = 2,
-  prefix = '',
-  thousands = false,
-  keepZeros = false,
-): string {
+export function floatFormat(value: unknown = '0', decimals = 2, prefix = '', thousands = false, keepZeros = false): string {
   const places = Math.min(100, Math.max(0, Math.trunc(decimals) || 0))
   // toFixed rounds the exact stored double, ties away from zero: (1.005).toFixed(2) is "1.00".
   let text = readNumber(value).toFixed(places)
@@ -86,18 +80,12 @@ export function uniqueId(): string {
   return String(digits).padStart(5, '0') + String(Date.now())
 }
 
-export function previewImage(
-  urls: string | Array<string | Record<string, unknown>>,
-  current = 0,
-  member = '',
-): void {
+export function previewImage(urls: string | Array<string | Record<string, unknown>>, current = 0, member = ''): void {
   if (typeof urls === 'string') {
     openImagePreview({ urls: [urls], current: 0 })
     return
   }
-  const list = member
-    ? urls.map((item) => String((item as Record<string, unknown>)[member] ?? ''))
-    : urls.map((item) => String(item))
+  const list = member ? urls.map((item) => String((item as Record<string, unknown>)[member] ?? '')) : urls.map((item) => String(item))
   openImagePreview({ urls: list, current })
 }
 

@@ -112,7 +112,13 @@ describe('chooseImage', () => {
       [
         'success',
         [
-          { fileName: 'one.jpg', fileSize: 11, tempFile: rawImages.tempFiles[0], ...upright('blob:local/p1'), tempFilePath: 'blob:local/p1' },
+          {
+            fileName: 'one.jpg',
+            fileSize: 11,
+            tempFile: rawImages.tempFiles[0],
+            ...upright('blob:local/p1'),
+            tempFilePath: 'blob:local/p1',
+          },
           // Without a chooser name, the last part of the path stands in.
           { fileName: 'p2', fileSize: 22, tempFile: rawImages.tempFiles[1], ...upright('blob:local/p2'), tempFilePath: 'blob:local/p2' },
         ].map(({ errMsg: _e, ...image }) => image),

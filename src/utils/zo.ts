@@ -11,15 +11,7 @@ import {
   requestAndroidPermission,
   showActionSheet,
 } from '@/kit'
-import type {
-  ChooseImageResult,
-  ChooseVideoResult,
-  ChosenMediaFile,
-  ChosenTempFile,
-  ImageInfo,
-  SizeType,
-  SourceType,
-} from '@/kit'
+import type { ChooseImageResult, ChooseVideoResult, ChosenMediaFile, ChosenTempFile, ImageInfo, SizeType, SourceType } from '@/kit'
 import { fitSize, getFileName } from '@/utils/utils'
 
 export type { SourceType, SizeType }

@@ -40,27 +40,43 @@ async function signInAsTourist(deviceId = 'D-contract') {
 describe('sign-in wrappers', () => {
   // Each gives a LoginResult; where it sits in the body differs per endpoint.
   const rows: [string, string, (c: Contract) => Promise<LoginResult>][] = [
-    ['userLogin by SMS code', '/web/user/userLogin', async (c) => {
-      const code = await codeTo(DEMO_MOBILE)
-      const reply = await c.api.userLogin({ mobile: DEMO_MOBILE, code, type: 1, shareCode: null, shareUserId: null })
-      return reply.data!
-    }],
-    ['userLogin by password', '/web/user/userLogin', async (c) => {
-      const password = c.api.fieldCipher.encryptField('demo1234')
-      const reply = await c.api.userLogin({ username: 'demo', password, type: 2, shareCode: null, shareUserId: null })
-      return reply.data!
-    }],
-    ['wxAppLogin', '/web/ucenter/wx/newApplogin', async (c) => {
-      const reply = await c.api.wxAppLogin({ code: 'wx-ok-alice' })
-      expect(reply).not.toHaveProperty('data')
-      return reply as LoginResult
-    }],
-    ['appleIdLogin', '/web/newAppleLogin', async (c) => {
-      const reply = await c.api.appleIdLogin({ identityToken: 'apple-ok-bob', nickName: 'LiLei' })
-      // Its caller counts only the number 1 as a success.
-      expect(reply.code).toBe(1)
-      return reply.data!
-    }],
+    [
+      'userLogin by SMS code',
+      '/web/user/userLogin',
+      async (c) => {
+        const code = await codeTo(DEMO_MOBILE)
+        const reply = await c.api.userLogin({ mobile: DEMO_MOBILE, code, type: 1, shareCode: null, shareUserId: null })
+        return reply.data!
+      },
+    ],
+    [
+      'userLogin by password',
+      '/web/user/userLogin',
+      async (c) => {
+        const password = c.api.fieldCipher.encryptField('demo1234')
+        const reply = await c.api.userLogin({ username: 'demo', password, type: 2, shareCode: null, shareUserId: null })
+        return reply.data!
+      },
+    ],
+    [
+      'wxAppLogin',
+      '/web/ucenter/wx/newApplogin',
+      async (c) => {
+        const reply = await c.api.wxAppLogin({ code: 'wx-ok-alice' })
+        expect(reply).not.toHaveProperty('data')
+        return reply as LoginResult
+      },
+    ],
+    [
+      'appleIdLogin',
+      '/web/newAppleLogin',
+      async (c) => {
+        const reply = await c.api.appleIdLogin({ identityToken: 'apple-ok-bob', nickName: 'LiLei' })
+        // Its caller counts only the number 1 as a success.
+        expect(reply.code).toBe(1)
+        return reply.data!
+      },
+    ],
     ['loginTourist', '/web/touristAppleLogin', async (c) => (await c.api.loginTourist({ deviceId: 'D1' })).data!],
   ]
 
@@ -81,9 +97,28 @@ describe('sign-in wrappers', () => {
   })
 
   it.each([
-    ['an SMS code never sent', () => c.api.userLogin({ mobile: DEMO_MOBILE, code: '000000', type: 1, shareCode: null, shareUserId: null }), '请先获取验证码'],
-    ['a wrong password', () => c.api.userLogin({ username: 'demo', password: c.api.fieldCipher.encryptField('nope'), type: 2, shareCode: null, shareUserId: null }), '账号或密码错误'],
-    ['a plain-text password', () => c.api.userLogin({ username: 'demo', password: 'demo1234', type: 2, shareCode: null, shareUserId: null }), '账号或密码错误'],
+    [
+      'an SMS code never sent',
+      () => c.api.userLogin({ mobile: DEMO_MOBILE, code: '000000', type: 1, shareCode: null, shareUserId: null }),
+      '请先获取验证码',
+    ],
+    [
+      'a wrong password',
+      () =>
+        c.api.userLogin({
+          username: 'demo',
+          password: c.api.fieldCipher.encryptField('nope'),
+          type: 2,
+          shareCode: null,
+          shareUserId: null,
+        }),
+      '账号或密码错误',
+    ],
+    [
+      'a plain-text password',
+      () => c.api.userLogin({ username: 'demo', password: 'demo1234', type: 2, shareCode: null, shareUserId: null }),
+      '账号或密码错误',
+    ],
     ['a refused WeChat code', () => c.api.wxAppLogin({ code: 'denied' }), '微信授权失败'],
     ['a refused Apple identity', () => c.api.appleIdLogin({ identityToken: 'forged', nickName: 'X' }), 'Apple 登录失败'],
     ['a guest without a device id', () => c.api.loginTourist({ deviceId: '' }), '缺少设备标识'],
@@ -167,9 +202,21 @@ describe('the signed-in account', () => {
     ['saveUserInfo with a blank name', () => c.api.saveUserInfo({ nickName: '  ' }), '昵称不能为空'],
     ['verifyMobile with a wrong code', () => c.api.verifyMobile({ code: '000000' }), '请先获取验证码'],
     ['changeUserMobile before verifying', () => c.api.changeUserMobile({ phone: NEW_PHONE, code: '123456' }), '请先验证当前手机号'],
-    ['bindUserMobile on an account that has a phone', () => c.api.bindUserMobile({ phone: NEW_PHONE, code: '123456' }), '已绑定手机号，请使用换绑'],
-    ['updatePassword with a short password', () => c.api.updatePassword({ code: '123456', targetPassword: c.api.fieldCipher.encryptField('abc') }), '密码长度不能少于6位'],
-    ['sendCurrentUserCode with a spent check', () => c.api.sendCurrentUserCode({ captchaVO: { captchaVerification: 'spent' } }), '安全验证已失效，请重新验证'],
+    [
+      'bindUserMobile on an account that has a phone',
+      () => c.api.bindUserMobile({ phone: NEW_PHONE, code: '123456' }),
+      '已绑定手机号，请使用换绑',
+    ],
+    [
+      'updatePassword with a short password',
+      () => c.api.updatePassword({ code: '123456', targetPassword: c.api.fieldCipher.encryptField('abc') }),
+      '密码长度不能少于6位',
+    ],
+    [
+      'sendCurrentUserCode with a spent check',
+      () => c.api.sendCurrentUserCode({ captchaVO: { captchaVerification: 'spent' } }),
+      '安全验证已失效，请重新验证',
+    ],
   ])('refuses %s by its code, with the message in a modal', async (_name, call, msg) => {
     await c.signIn()
     expect(await rejection(call())).toMatchObject({ code: 0, msg, errMsg: msg })

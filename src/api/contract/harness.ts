@@ -18,7 +18,7 @@ export interface Modules {
   api: typeof import('@/api')
   kit: typeof import('@/kit')
   storage: typeof import('@/storage')
-  settings: typeof import('@/settings')['settings']
+  settings: (typeof import('@/settings'))['settings']
 }
 
 export interface NodeReply {

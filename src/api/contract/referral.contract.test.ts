@@ -14,9 +14,29 @@ const AVATAR = expect.stringMatching(/^(https?:\/\/\S+)?$/)
 
 // The seeded demo user's lists and their totals; every referral list pages by 30.
 const lists: [string, (page: number) => Promise<PageReply<object>>, object, number][] = [
-  ['getInviteRecords', (page) => c.api.getInviteRecords({ page, size: 30 }), { avatarUrl: AVATAR, inviteeName: expect.any(String), inviteeId: expect.any(Number), createTime: expect.stringMatching(DATE_TIME) }, 33],
-  ['getDistributorDetails', (page) => c.api.getDistributorDetails({ page, size: 30, type: 1 }), { createTime: expect.stringMatching(DATE_TIME), amount: expect.any(Number), type: expect.toBeOneOf([1, 2]) }, 45],
-  ['getWithdrawalPage', (page) => c.api.getWithdrawalPage({ page, size: 30, type: 1 }), { id: expect.any(Number), createTime: expect.stringMatching(DATE_TIME), amount: expect.any(Number), status: expect.toBeOneOf([0, 1, -1]) }, 37],
+  [
+    'getInviteRecords',
+    (page) => c.api.getInviteRecords({ page, size: 30 }),
+    { avatarUrl: AVATAR, inviteeName: expect.any(String), inviteeId: expect.any(Number), createTime: expect.stringMatching(DATE_TIME) },
+    33,
+  ],
+  [
+    'getDistributorDetails',
+    (page) => c.api.getDistributorDetails({ page, size: 30, type: 1 }),
+    { createTime: expect.stringMatching(DATE_TIME), amount: expect.any(Number), type: expect.toBeOneOf([1, 2]) },
+    45,
+  ],
+  [
+    'getWithdrawalPage',
+    (page) => c.api.getWithdrawalPage({ page, size: 30, type: 1 }),
+    {
+      id: expect.any(Number),
+      createTime: expect.stringMatching(DATE_TIME),
+      amount: expect.any(Number),
+      status: expect.toBeOneOf([0, 1, -1]),
+    },
+    37,
+  ],
 ]
 
 const signInAsNewcomer = async () => {
@@ -85,7 +105,12 @@ describe('failures', () => {
   })
 
   it.each([
-    ['getDistributorAccount shows the server message', '/web/distributorAccout/getAccountInfo', () => c.api.getDistributorAccount(), ['服务异常（500）']],
+    [
+      'getDistributorAccount shows the server message',
+      '/web/distributorAccout/getAccountInfo',
+      () => c.api.getDistributorAccount(),
+      ['服务异常（500）'],
+    ],
     ['getWithdrawalTop fails silently', '/web/distributorWithdrawal/getListTop', () => c.api.getWithdrawalTop({ count: 10 }), []],
   ])('on a 500, %s', async (_name, path, call, modals) => {
     await c.signIn()

@@ -56,7 +56,11 @@ describe('uploadToStorage against the stand-in and its bucket', () => {
     const [post] = await bucketPosts()
     expect(post.path).toBe(`bucket:/${key}`)
     expect(Object.keys(post.body)).toEqual(FORM_FIELDS)
-    expect(post.body).toMatchObject({ key, 'x-tos-acl': 'public-read', file: { fileName: 'clip.MP4', size: clipBytes.length, type: 'video/mp4' } })
+    expect(post.body).toMatchObject({
+      key,
+      'x-tos-acl': 'public-read',
+      file: { fileName: 'clip.MP4', size: clipBytes.length, type: 'video/mp4' },
+    })
     for (const header of ['token', 'pkztoken', 'platformsource', 'appoaid', 'appimei']) expect(post.headers).not.toHaveProperty(header)
 
     const stored = await storedObject(key)
@@ -97,7 +101,11 @@ describe('uploadToStorage failures', () => {
 
   it.each([
     ['the bucket answers 500', () => c.fault('bucket', { status: 500 }), { statusCode: 500 }],
-    ['the bucket refuses a policy the API never issued', () => c.fault(SIGNATURE_PATH, { body: { code: 1, data: forged() } }), { statusCode: 403, errMsg: 'policy unknown or expired' }],
+    [
+      'the bucket refuses a policy the API never issued',
+      () => c.fault(SIGNATURE_PATH, { body: { code: 1, data: forged() } }),
+      { statusCode: 403, errMsg: 'policy unknown or expired' },
+    ],
     ['the signature reply has no data', () => c.fault(SIGNATURE_PATH, { body: { code: 1, data: null } }), { errMsg: 'signRes err' }],
     ['the signature request fails', () => c.fault(SIGNATURE_PATH, { status: 500 }), { statusCode: 500, errMsg: '服务异常（500）' }],
   ])('rejects without a modal when %s, storing nothing', async (_name, arrange, error) => {

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { DATE_TIME, EXPIRED_TEXT, NOT_FOUND_TEXT, expectExpiredToken, expectPaged, expectRefusedWithoutToken, readAllPages, rejection, useStandIn } from './harness'
+import {
+  DATE_TIME,
+  EXPIRED_TEXT,
+  NOT_FOUND_TEXT,
+  expectExpiredToken,
+  expectPaged,
+  expectRefusedWithoutToken,
+  readAllPages,
+  rejection,
+  useStandIn,
+} from './harness'
 
 const c = useStandIn()
 
@@ -23,8 +33,7 @@ const DONE_WORK = 1
 const UNFINISHED_WORK = 4
 const SEEDED_WORKS = 12
 
-const startVideo = async () =>
-  (await c.api.submitVideoToText({ lang: 'ch', dealWay: 0, file: MEDIA, duration: 42 })).data!.id
+const startVideo = async () => (await c.api.submitVideoToText({ lang: 'ch', dealWay: 0, file: MEDIA, duration: 42 })).data!.id
 
 describe('extraction', () => {
   it('submitVideoToText answers the new work id, whose record the works endpoints then serve', async () => {
@@ -95,8 +104,18 @@ describe('extraction', () => {
 
   it.each([
     ['submitVideoToText without a file', () => c.api.submitVideoToText({ lang: 'ch', dealWay: 0, file: '' }), '缺少文件地址', false],
-    ['submitImageToText with two addresses', () => c.api.submitImageToText({ lang: 'ch', file: PICTURE, image: MEDIA }), '图片地址不一致', true],
-    ['sendSmsCode with a spent check', () => c.api.sendSmsCode({ captchaVO: { captchaVerification: 'spent' }, mobile: '13900000002' }), '安全验证已失效，请重新验证', true],
+    [
+      'submitImageToText with two addresses',
+      () => c.api.submitImageToText({ lang: 'ch', file: PICTURE, image: MEDIA }),
+      '图片地址不一致',
+      true,
+    ],
+    [
+      'sendSmsCode with a spent check',
+      () => c.api.sendSmsCode({ captchaVO: { captchaVerification: 'spent' }, mobile: '13900000002' }),
+      '安全验证已失效，请重新验证',
+      true,
+    ],
   ])('refuses %s by its code (modal: %s)', async (_name, call, msg, modal) => {
     await c.signIn()
     expect(await rejection(call())).toMatchObject({ code: 0, msg, errMsg: msg })
@@ -110,7 +129,7 @@ describe('extraction', () => {
 })
 
 describe('works and their results', () => {
-  it('getWorksPage reads the signed-in user\'s works from page 0 to the end, by 10', async () => {
+  it("getWorksPage reads the signed-in user's works from page 0 to the end, by 10", async () => {
     await c.signIn()
     const read = await readAllPages((page) => c.api.getWorksPage({ page, size: 10 }))
     expectPaged(read, 10, SEEDED_WORKS)
@@ -128,7 +147,7 @@ describe('works and their results', () => {
     expect(sent.query).toEqual({ page: '0', size: '10' })
   })
 
-  it('getWorksByIds answers the owner\'s known works of the ids, numeric text included; sent without a token, none', async () => {
+  it("getWorksByIds answers the owner's known works of the ids, numeric text included; sent without a token, none", async () => {
     expect(await c.api.getWorksByIds({ ids: [DONE_WORK] })).toEqual([])
     expect(await c.received('/web/videoSubtitlesWorks/getListByIds')).toHaveLength(1)
     await c.signIn()
@@ -143,7 +162,12 @@ describe('works and their results', () => {
   it('getWorkDetail answers one record to its owner; without a token, or for an unknown id, a 404', async () => {
     expect(await rejection(c.api.getWorkDetail({ id: DONE_WORK }))).toMatchObject({ statusCode: 404, errMsg: NOT_FOUND_TEXT })
     await c.signIn()
-    expect(await c.api.getWorkDetail({ id: DONE_WORK })).toMatchObject({ ...WORK, id: DONE_WORK, status: 2, textContent: expect.stringMatching(/\S/) })
+    expect(await c.api.getWorkDetail({ id: DONE_WORK })).toMatchObject({
+      ...WORK,
+      id: DONE_WORK,
+      status: 2,
+      textContent: expect.stringMatching(/\S/),
+    })
     expect(await rejection(c.api.getWorkDetail({ id: 99999 }))).toMatchObject({ statusCode: 404, errMsg: NOT_FOUND_TEXT })
     // The not-found modal shows whatever the call's flags (the sign-in forgot the first one).
     expect(c.modalTexts()).toEqual([NOT_FOUND_TEXT])
@@ -270,12 +294,20 @@ describe('failures', () => {
   const signed: [string, string, () => Promise<unknown>][] = [
     ['submitVideoToText', '/web/videoTotext', () => c.api.submitVideoToText({ lang: 'ch', dealWay: 0, file: MEDIA })],
     ['submitImageToText', '/web/imageTotext', () => c.api.submitImageToText({ lang: 'ch', file: PICTURE, image: PICTURE })],
-    ['parseVideoLink', '/web/video/parse/newVideoRecover', () => c.api.parseVideoLink({ url: 'https://v.demo.localhost/s/abc123', isFiltered: 0, source: 'videoToText' })],
+    [
+      'parseVideoLink',
+      '/web/video/parse/newVideoRecover',
+      () => c.api.parseVideoLink({ url: 'https://v.demo.localhost/s/abc123', isFiltered: 0, source: 'videoToText' }),
+    ],
     ['getRecordProgress', '/msg/newSend', () => c.api.getRecordProgress({ recordId: [DONE_WORK] })],
     ['deleteWork', '/web/videoSubtitlesWorks/deleteById', () => c.api.deleteWork({ id: DONE_WORK })],
     ['generateArticle', '/web/articOptimization/generate', () => c.api.generateArticle({ workId: DONE_WORK, type: 1 })],
     ['translateWork', '/web/fanyi', () => c.api.translateWork({ workId: DONE_WORK, to: 'en' })],
-    ['getQuestionAnswerPage', '/web/worksQuestionAnswer/getPage', () => c.api.getQuestionAnswerPage({ workId: DONE_WORK, page: 0, size: 20 })],
+    [
+      'getQuestionAnswerPage',
+      '/web/worksQuestionAnswer/getPage',
+      () => c.api.getQuestionAnswerPage({ workId: DONE_WORK, page: 0, size: 20 }),
+    ],
   ]
 
   it.each(signed)('%s is refused before sending without a token', async (_name, path, call) => {
@@ -290,10 +322,38 @@ describe('failures', () => {
   const detail = () => c.api.getWorkDetail({ id: DONE_WORK })
   const image = () => c.api.submitImageToText({ lang: 'ch', file: PICTURE, image: PICTURE })
   it.each([
-    ['a 500 of a quiet call', '/web/videoSubtitlesWorks/getDetail', detail, { status: 500 }, { statusCode: 500, errMsg: '服务异常（500）' }, []],
-    ['a 500 of a call with the modal', '/web/imageTotext', image, { status: 500 }, { statusCode: 500, errMsg: '服务异常（500）' }, ['服务异常（500）']],
-    ['a 401 of a call without a token', '/web/videoSubtitlesWorks/getDetail', detail, { status: 401 }, { statusCode: 401, errMsg: EXPIRED_TEXT }, [EXPIRED_TEXT]],
-    ['a failing code under 200', '/web/imageTotext', image, { body: { code: 0, msg: '暂不可用' } }, { code: 0, errMsg: '暂不可用' }, ['暂不可用']],
+    [
+      'a 500 of a quiet call',
+      '/web/videoSubtitlesWorks/getDetail',
+      detail,
+      { status: 500 },
+      { statusCode: 500, errMsg: '服务异常（500）' },
+      [],
+    ],
+    [
+      'a 500 of a call with the modal',
+      '/web/imageTotext',
+      image,
+      { status: 500 },
+      { statusCode: 500, errMsg: '服务异常（500）' },
+      ['服务异常（500）'],
+    ],
+    [
+      'a 401 of a call without a token',
+      '/web/videoSubtitlesWorks/getDetail',
+      detail,
+      { status: 401 },
+      { statusCode: 401, errMsg: EXPIRED_TEXT },
+      [EXPIRED_TEXT],
+    ],
+    [
+      'a failing code under 200',
+      '/web/imageTotext',
+      image,
+      { body: { code: 0, msg: '暂不可用' } },
+      { code: 0, errMsg: '暂不可用' },
+      ['暂不可用'],
+    ],
     ['a dropped connection', '/web/imageTotext', image, { drop: true }, { errMsg: '出错了' }, ['请求错误']],
   ])('passes on %s', async (_name, path, call, fault, error, modals) => {
     await c.signIn()

@@ -27,7 +27,9 @@ describe('AddDesktop', () => {
     expect(guideShown(wrapper)).toBe(false)
     await wrapper.get('button').trigger('click')
     expect(guideShown(wrapper)).toBe(true)
-    expect(wrapper.get<HTMLElement>('.add-desktop-course__arrow').attributes('src')).toBe('https://static.example.test/quill-mint/add-desktop-arrow.png')
+    expect(wrapper.get<HTMLElement>('.add-desktop-course__arrow').attributes('src')).toBe(
+      'https://static.example.test/quill-mint/add-desktop-arrow.png',
+    )
   })
 
   it('stores the time of each opening, the later one last', async () => {

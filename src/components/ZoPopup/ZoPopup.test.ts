@@ -8,8 +8,8 @@ async function mountPopup(props: Record<string, unknown> = {}) {
     props: {
       value: true,
       title: '选择文件',
-      'onInput': (v: boolean) => log.push(`input(${v})`),
-      'onClose': () => log.push('close'),
+      onInput: (v: boolean) => log.push(`input(${v})`),
+      onClose: () => log.push('close'),
       ...props,
     },
     slots: { default: '<p class="body">内容</p>', footer: '<button class="ok">确定</button>' },

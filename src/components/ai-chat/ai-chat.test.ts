@@ -245,7 +245,7 @@ describe('stopping', () => {
     expect(ui.answers()).toEqual(['思考'])
   })
 
-  it('a new question\'s stream never writes into the stopped answer', async () => {
+  it("a new question's stream never writes into the stopped answer", async () => {
     const ui = await openPanel()
     await ui.ask('一')
     await ui.deliver([piece('', '一的答')])
@@ -331,10 +331,13 @@ describe('what the panel does not trust', () => {
 describe('a second tap on 发送', () => {
   it.each([
     ['a second tap', async (button: ReturnType<Awaited<ReturnType<typeof openPanel>>['sendButton']>) => button.trigger('click')],
-    ['a mouse double-click', async (button: ReturnType<Awaited<ReturnType<typeof openPanel>>['sendButton']>) => {
-      await button.trigger('click', { detail: 2 })
-      await button.trigger('dblclick')
-    }],
+    [
+      'a mouse double-click',
+      async (button: ReturnType<Awaited<ReturnType<typeof openPanel>>['sendButton']>) => {
+        await button.trigger('click', { detail: 2 })
+        await button.trigger('dblclick')
+      },
+    ],
   ])('%s while the question is on its way does not stop it; once the server has it, a tap stops', async (_, again) => {
     const ui = await openPanel()
     await ui.ask('问')

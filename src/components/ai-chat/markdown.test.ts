@@ -78,9 +78,7 @@ describe('renderMarkdownBlocks', () => {
   })
 
   it('keeps raw HTML as text', () => {
-    expect(renderMarkdownBlocks('<img src=x onerror="alert(1)">').join('')).toBe(
-      '<p>&lt;img src=x onerror=&quot;alert(1)&quot;&gt;</p>\n',
-    )
+    expect(renderMarkdownBlocks('<img src=x onerror="alert(1)">').join('')).toBe('<p>&lt;img src=x onerror=&quot;alert(1)&quot;&gt;</p>\n')
   })
 
   it('earlier blocks come out the same while the text grows at its end', () => {

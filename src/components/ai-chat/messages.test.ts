@@ -6,11 +6,36 @@ const complete: ChatStreamChunk = { event: 'complete', reasoningContent: '', con
 
 describe('applyChunks', () => {
   it.each([
-    ['reasoning only', [piece('想', ''), piece('一想', '')], { reasoningContent: '想一想', content: '', reasoningStatus: 'thinking', showReasoning: true }, false],
-    ['reasoning then answer', [piece('想', ''), piece('', '答')], { reasoningContent: '想', content: '答', reasoningStatus: 'complete', showReasoning: true }, false],
-    ['an answer without reasoning hides the block', [piece('', '答'), piece('', '案')], { content: '答案', reasoningStatus: 'complete', showReasoning: false }, false],
-    ['both pieces in one chunk, reasoning first', [piece('因为', '所以')], { reasoningContent: '因为', content: '所以', reasoningStatus: 'complete', showReasoning: true }, false],
-    ['pieces after the end are dropped', [piece('', 'a'), complete, piece('x', 'b')], { reasoningContent: '', content: 'a', reasoningStatus: 'complete' }, true],
+    [
+      'reasoning only',
+      [piece('想', ''), piece('一想', '')],
+      { reasoningContent: '想一想', content: '', reasoningStatus: 'thinking', showReasoning: true },
+      false,
+    ],
+    [
+      'reasoning then answer',
+      [piece('想', ''), piece('', '答')],
+      { reasoningContent: '想', content: '答', reasoningStatus: 'complete', showReasoning: true },
+      false,
+    ],
+    [
+      'an answer without reasoning hides the block',
+      [piece('', '答'), piece('', '案')],
+      { content: '答案', reasoningStatus: 'complete', showReasoning: false },
+      false,
+    ],
+    [
+      'both pieces in one chunk, reasoning first',
+      [piece('因为', '所以')],
+      { reasoningContent: '因为', content: '所以', reasoningStatus: 'complete', showReasoning: true },
+      false,
+    ],
+    [
+      'pieces after the end are dropped',
+      [piece('', 'a'), complete, piece('x', 'b')],
+      { reasoningContent: '', content: 'a', reasoningStatus: 'complete' },
+      true,
+    ],
     ['the end alone', [complete], { content: '', reasoningStatus: 'complete', showReasoning: true }, true],
   ])('%s', (_, chunks, expected, ended) => {
     const answer = answerPlaceholder()

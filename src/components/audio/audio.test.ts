@@ -216,7 +216,11 @@ function mountBar(props: Record<string, unknown> = { src: 'blob:a', title: 'a.mp
     attachTo: document.body,
   })
   const label = () => w.get('.audio-slider__time').text()
-  const icon = () => w.get('[data-testid="audio-toggle"] .zo-icon__icon').classes().find((c) => /^custom-icon-/.test(c))
+  const icon = () =>
+    w
+      .get('[data-testid="audio-toggle"] .zo-icon__icon')
+      .classes()
+      .find((c) => /^custom-icon-/.test(c))
   return { w, emitted, label, icon }
 }
 
@@ -252,7 +256,10 @@ describe('AudioSlider', () => {
     player.report('ended')
     await w.vm.$nextTick()
     expect(icon()).toBe('custom-icon-play')
-    expect(emitted).toEqual([['update:play', false], ['onEnded', undefined]])
+    expect(emitted).toEqual([
+      ['update:play', false],
+      ['onEnded', undefined],
+    ])
     expect(label()).toBe('01:05/03:20')
   })
 

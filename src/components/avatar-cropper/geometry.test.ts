@@ -3,12 +3,24 @@ import { coverRect, cropGeometry, mimeTypeOf, readCropperQuery } from './geometr
 
 describe('cropper query', () => {
   it.each([
-    [{ destWidth: '300', rectWidth: '200', fileType: 'jpg' }, { destWidth: 300, rectWidth: 200, fileType: 'jpg' }],
+    [
+      { destWidth: '300', rectWidth: '200', fileType: 'jpg' },
+      { destWidth: 300, rectWidth: 200, fileType: 'jpg' },
+    ],
     [{}, { destWidth: 200, rectWidth: 200, fileType: 'jpg' }],
-    [{ destWidth: '512', fileType: 'png' }, { destWidth: 512, rectWidth: 200, fileType: 'png' }],
+    [
+      { destWidth: '512', fileType: 'png' },
+      { destWidth: 512, rectWidth: 200, fileType: 'png' },
+    ],
     // Text that is no positive size keeps the default rather than breaking the frame or the export.
-    [{ destWidth: 'wide', rectWidth: '-5' }, { destWidth: 200, rectWidth: 200, fileType: 'jpg' }],
-    [{ rectWidth: '  ', fileType: '' }, { destWidth: 200, rectWidth: 200, fileType: 'jpg' }],
+    [
+      { destWidth: 'wide', rectWidth: '-5' },
+      { destWidth: 200, rectWidth: 200, fileType: 'jpg' },
+    ],
+    [
+      { rectWidth: '  ', fileType: '' },
+      { destWidth: 200, rectWidth: 200, fileType: 'jpg' },
+    ],
   ])('%j reads as %j', (query, expected) => {
     expect(readCropperQuery(query)).toEqual(expected)
   })

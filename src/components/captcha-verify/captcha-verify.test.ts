@@ -147,10 +147,13 @@ describe('captcha-verify', () => {
 
   it.each([
     ['a refused point', (s: ReturnType<typeof scriptServer>) => s.answer({ repCode: '6111', repMsg: '验证失败' })],
-    ['a failed request', async (s: ReturnType<typeof scriptServer>) => {
-      s.pending.shift()!.answer.reject({ errMsg: '出错了' })
-      await flushPromises()
-    }],
+    [
+      'a failed request',
+      async (s: ReturnType<typeof scriptServer>) => {
+        s.pending.shift()!.answer.reject({ errMsg: '出错了' })
+        await flushPromises()
+      },
+    ],
   ])('after %s it shows the failure and fetches a new puzzle', async (_name, failCheck) => {
     const server = scriptServer()
     const { wrapper, successes } = await mountCaptcha()

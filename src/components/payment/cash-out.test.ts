@@ -9,7 +9,11 @@ import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
 import CashOutPopup from './cash-out.vue'
 
 const dictionary = (...values: string[]) => ({ content: values.map((value) => ({ label: value, value })), totalElements: values.length })
-const account = (currentBlance: unknown) => ({ code: 1, msg: '', data: { countByInviterId: 1, total: 20, withDrawAmount: 5, currentBlance } })
+const account = (currentBlance: unknown) => ({
+  code: 1,
+  msg: '',
+  data: { countByInviterId: 1, total: 20, withDrawAmount: 5, currentBlance },
+})
 
 let dialogs: DialogRecorder
 enableAutoUnmount(afterEach)

@@ -10,11 +10,17 @@ const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '../../../public')
 
 describe('svg-icon', () => {
   it('loads the picture of the named icon from the app folder', () => {
-    expect(mount(SvgIcon, { props: { icon: 'wave' } }).get('img').attributes('src')).toBe('/static/svgIcon/wave.svg')
+    expect(
+      mount(SvgIcon, { props: { icon: 'wave' } })
+        .get('img')
+        .attributes('src'),
+    ).toBe('/static/svgIcon/wave.svg')
   })
 
   it('finds its picture in the folder the app ships', () => {
-    const src = mount(SvgIcon, { props: { icon: 'wave' } }).get('img').attributes('src')!
+    const src = mount(SvgIcon, { props: { icon: 'wave' } })
+      .get('img')
+      .attributes('src')!
     const file = `${PUBLIC}${src}`
     expect(existsSync(file), file).toBe(true)
     expect(readFileSync(file, 'utf8')).toMatch(/^<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/)

@@ -51,7 +51,11 @@ describe('zo-button', () => {
   })
 
   it('shows the spinner only while loading', () => {
-    expect(mount(ZoButton, { props: { loading: true } }).find('.van-loading').exists()).toBe(true)
+    expect(
+      mount(ZoButton, { props: { loading: true } })
+        .find('.van-loading')
+        .exists(),
+    ).toBe(true)
     expect(mount(ZoButton).find('.van-loading').exists()).toBe(false)
   })
 

@@ -27,7 +27,11 @@ describe('zo-icon', () => {
     const label = wrapper.get<HTMLElement>('.zo-icon__label')
     expect(label.text()).toBe('钱包')
     expect(label.element.style.fontSize).toBe('calc(24 * var(--rpx))')
-    expect(mount(ZoIcon, { props: { name: 'wallet' } }).find('.zo-icon__label').exists()).toBe(false)
+    expect(
+      mount(ZoIcon, { props: { name: 'wallet' } })
+        .find('.zo-icon__label')
+        .exists(),
+    ).toBe(false)
   })
 
   it('relays click and touchstart with the event', async () => {

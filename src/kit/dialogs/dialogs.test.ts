@@ -3,15 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushKit, mountWithKit, resetKit } from '../testing'
 import { reLaunch } from '../navigation'
-import {
-  hideLoading,
-  hideToast,
-  previewImage,
-  showActionSheet,
-  showLoading,
-  showModal,
-  showToast,
-} from './index'
+import { hideLoading, hideToast, previewImage, showActionSheet, showLoading, showModal, showToast } from './index'
 import { dialogState } from './screen'
 import DialogHost from './DialogHost.vue'
 

@@ -64,8 +64,7 @@ export interface DialogDriver {
   previewImage(request: PreviewImageRequest): void
 }
 
-export type ModalRequest = Required<Omit<ModalOptions, 'confirmColor' | 'cancelColor'>> &
-  Pick<ModalOptions, 'confirmColor' | 'cancelColor'>
+export type ModalRequest = Required<Omit<ModalOptions, 'confirmColor' | 'cancelColor'>> & Pick<ModalOptions, 'confirmColor' | 'cancelColor'>
 export type ToastRequest = Required<Omit<ToastOptions, 'mask'>> & Pick<ToastOptions, 'mask'>
 export type LoadingRequest = Required<LoadingOptions>
 export interface PreviewImageRequest {

@@ -22,10 +22,7 @@ function copyWithSelection(text: string): boolean {
 }
 
 /** Puts text on the clipboard; the platform's notice "内容已复制" shows unless `showToast` is false. */
-export async function setClipboardData(
-  data: string,
-  options: { showToast?: boolean } = {},
-): Promise<{ errMsg: string }> {
+export async function setClipboardData(data: string, options: { showToast?: boolean } = {}): Promise<{ errMsg: string }> {
   let copied = false
   try {
     if (navigator.clipboard?.writeText) {

@@ -21,7 +21,9 @@ export function createVideoContext(id: string): VideoContext {
   return {
     play() {
       // Autoplay rules may refuse; the page learns of it from the video's own events.
-      element()?.play()?.catch(() => {})
+      element()
+        ?.play()
+        ?.catch(() => {})
     },
     pause() {
       element()?.pause()

@@ -11,7 +11,12 @@ import { PRIVACY_ANSWER_KEY, configurePrivacyPrompt, resetPrivacyPrompt } from '
 
 const config: AppConfig = {
   entry: 'pages/index/index',
-  window: { navigationBarTitleText: 'Vocaloom', navigationBarTextStyle: 'white', navigationBarBackgroundColor: '#1A1A1A', backgroundColor: '#1A1A1A' },
+  window: {
+    navigationBarTitleText: 'Vocaloom',
+    navigationBarTextStyle: 'white',
+    navigationBarBackgroundColor: '#1A1A1A',
+    backgroundColor: '#1A1A1A',
+  },
   pages: [{ route: 'pages/index/index', title: '首页', navigationStyle: 'custom' }],
   tabBar: { color: '#666666', selectedColor: '#4891FC', backgroundColor: '#191919', borderStyle: 'black', height: '50px', list: [] },
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 300000, downloadFile: 180000 },
@@ -29,7 +34,11 @@ let root: HTMLElement
 
 async function start(profile: DeviceProfile | null) {
   setProfile(profile)
-  app = createKitApp({ App, config, pages: { 'pages/index/index': async () => ({ default: defineComponent({ render: () => h('div', 'home') }) }) } })
+  app = createKitApp({
+    App,
+    config,
+    pages: { 'pages/index/index': async () => ({ default: defineComponent({ render: () => h('div', 'home') }) }) },
+  })
   root = document.body.appendChild(document.createElement('div'))
   app.mount(root)
   await flushKit()

@@ -27,8 +27,12 @@ describe('sanitizeHtml', () => {
     ['a non-picture data address', '<img src="data:text/html;base64,PHNjcmlwdD4=">', '<img>'],
     ['a data address on a link', '<a href="data:image/png;base64,AAAA">x</a>', '<a>x</a>'],
     ['a target', '<a href="https://h.cn" target="_top">x</a>', '<a href="https://h.cn">x</a>'],
-    ['the app\'s class names', '<div class="van-overlay language-x">t</div>', '<div class="language-x">t</div>'],
-    ['unsafe style declarations', '<span style="color: red; position: fixed; background-color: url(https://h.cn/t)">t</span>', '<span style="color: red">t</span>'],
+    ["the app's class names", '<div class="van-overlay language-x">t</div>', '<div class="language-x">t</div>'],
+    [
+      'unsafe style declarations',
+      '<span style="color: red; position: fixed; background-color: url(https://h.cn/t)">t</span>',
+      '<span style="color: red">t</span>',
+    ],
   ])('drops %s', (_, html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected)
   })
@@ -37,7 +41,11 @@ describe('sanitizeHtml', () => {
     ['breaks and simple tags', 'a<br/><b>b</b> <strong>c</strong>', 'a<br><b>b</b> <strong>c</strong>'],
     ['a web link', '<a href="https://h.cn/x?y=1">x</a>', '<a href="https://h.cn/x?y=1">x</a>'],
     ['an inline picture', '<img src="data:image/png;base64,AAAA">', '<img src="data:image/png;base64,AAAA">'],
-    ['Markdown output', '<h2>T</h2><ul><li><code class="language-js">x</code></li></ul>', '<h2>T</h2><ul><li><code class="language-js">x</code></li></ul>'],
+    [
+      'Markdown output',
+      '<h2>T</h2><ul><li><code class="language-js">x</code></li></ul>',
+      '<h2>T</h2><ul><li><code class="language-js">x</code></li></ul>',
+    ],
   ])('keeps %s', (_, html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected)
   })

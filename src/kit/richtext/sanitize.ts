@@ -3,19 +3,78 @@
 import DOMPurify, { type Config, type WindowLike } from 'dompurify'
 
 const ALLOWED_TAGS = [
-  'a', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'mark', 'small', 'sub', 'sup', 'br', 'hr',
-  'p', 'span', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code',
-  'ul', 'ol', 'li', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'img',
+  'a',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'del',
+  'ins',
+  'mark',
+  'small',
+  'sub',
+  'sup',
+  'br',
+  'hr',
+  'p',
+  'span',
+  'div',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'pre',
+  'code',
+  'ul',
+  'ol',
+  'li',
+  'table',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'img',
 ]
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'class', 'style', 'width', 'height', 'colspan', 'rowspan', 'start']
 
 // Looks only: nothing that positions, overlays or loads anything.
 const STYLE_PROPERTIES = new Set([
-  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family', 'text-align',
-  'text-decoration', 'text-indent', 'line-height', 'letter-spacing', 'white-space', 'word-break',
-  'vertical-align', 'width', 'max-width', 'height', 'margin', 'margin-top', 'margin-bottom',
-  'margin-left', 'margin-right', 'padding', 'padding-top', 'padding-bottom', 'padding-left',
-  'padding-right', 'border', 'border-radius',
+  'color',
+  'background-color',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'font-family',
+  'text-align',
+  'text-decoration',
+  'text-indent',
+  'line-height',
+  'letter-spacing',
+  'white-space',
+  'word-break',
+  'vertical-align',
+  'width',
+  'max-width',
+  'height',
+  'margin',
+  'margin-top',
+  'margin-bottom',
+  'margin-left',
+  'margin-right',
+  'padding',
+  'padding-top',
+  'padding-bottom',
+  'padding-left',
+  'padding-right',
+  'border',
+  'border-radius',
 ])
 const UNSAFE_STYLE_VALUE = /url\s*\(|expression\s*\(|[\\<>@!]|javascript:/i
 
@@ -156,7 +215,10 @@ export function createHtmlSanitizer(win: Window): (html: unknown) => string {
     } else if (data.attrName === 'src') {
       data.keepAttr = node.nodeName === 'IMG' && (WEB_ADDRESS.test(value) || PICTURE_DATA.test(value))
     } else if (data.attrName === 'class') {
-      data.attrValue = value.split(/\s+/).filter((name) => CODE_LANGUAGE_CLASS.test(name)).join(' ')
+      data.attrValue = value
+        .split(/\s+/)
+        .filter((name) => CODE_LANGUAGE_CLASS.test(name))
+        .join(' ')
       data.keepAttr = data.attrValue !== ''
     } else if (data.attrName === 'colspan' || data.attrName === 'rowspan' || data.attrName === 'start') {
       data.keepAttr = SMALL_WHOLE_NUMBER.test(value)

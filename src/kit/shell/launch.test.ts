@@ -20,12 +20,24 @@ const page = (name: string) =>
 
 const config: AppConfig = {
   entry: 'pages/index/index',
-  window: { navigationBarTitleText: 'Vocaloom', navigationBarTextStyle: 'white', navigationBarBackgroundColor: '#1A1A1A', backgroundColor: '#1A1A1A' },
+  window: {
+    navigationBarTitleText: 'Vocaloom',
+    navigationBarTextStyle: 'white',
+    navigationBarBackgroundColor: '#1A1A1A',
+    backgroundColor: '#1A1A1A',
+  },
   pages: [
     { route: 'pages/index/index', title: '首页', navigationStyle: 'custom' },
     { route: 'pages/works/detail', title: '提取结果', navigationStyle: 'default' },
   ],
-  tabBar: { color: '#666666', selectedColor: '#4891FC', backgroundColor: '#191919', borderStyle: 'black', height: '50px', list: [{ pagePath: 'pages/index/index', text: '转文字', iconPath: '/a.png', selectedIconPath: '/b.png' }] },
+  tabBar: {
+    color: '#666666',
+    selectedColor: '#4891FC',
+    backgroundColor: '#191919',
+    borderStyle: 'black',
+    height: '50px',
+    list: [{ pagePath: 'pages/index/index', text: '转文字', iconPath: '/a.png', selectedIconPath: '/b.png' }],
+  },
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 300000, downloadFile: 180000 },
 }
 

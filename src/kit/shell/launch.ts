@@ -11,8 +11,7 @@ interface HistoryMark {
   kit: 'base' | 'sentinel'
 }
 
-const isKitMark = (state: unknown): state is HistoryMark =>
-  !!state && typeof state === 'object' && 'kit' in state
+const isKitMark = (state: unknown): state is HistoryMark => !!state && typeof state === 'object' && 'kit' in state
 
 /** "#/pages/a/b?x=1" → "/pages/a/b?x=1"; anything else is not a route. */
 function routeOfHash(hash: string): string | null {

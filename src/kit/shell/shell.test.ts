@@ -38,7 +38,15 @@ const rows: PageRow[] = [
   { route: 'pages/works/index', title: '我的作品', navigationStyle: 'default', enablePullDownRefresh: true },
   { route: 'pages/my/index', title: '我的', navigationStyle: 'default', navBg: '#000000' },
   { route: 'pages/a/index', title: '设置', navigationStyle: 'default' },
-  { route: 'pages/b/index', title: '邀请好友', navigationStyle: 'default', navBg: '#FE324B', navText: 'black', windowBg: '#ffffff', disableScroll: true },
+  {
+    route: 'pages/b/index',
+    title: '邀请好友',
+    navigationStyle: 'default',
+    navBg: '#FE324B',
+    navText: 'black',
+    windowBg: '#ffffff',
+    disableScroll: true,
+  },
 ]
 
 /** The app with three tabs; starts on `route`. */
@@ -199,9 +207,7 @@ describe('pull-down refresh', () => {
     await openApp('pages/works/index')
     const track = inFrame('pages/works/index', '.van-pull-refresh__track')!
     const touch = (type: string, clientY: number) =>
-      track.dispatchEvent(
-        new TouchEvent(type, { bubbles: true, cancelable: true, touches: [{ clientX: 0, clientY } as Touch] }),
-      )
+      track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: [{ clientX: 0, clientY } as Touch] }))
     touch('touchstart', 0)
     touch('touchmove', 60)
     touch('touchmove', 140)
@@ -230,9 +236,7 @@ describe('page scroll', () => {
     Object.defineProperty(body, 'clientHeight', { configurable: true, value: 500 })
     for (const top of [100, 460, 470, 200, 451]) scrollBody(body, top)
     expect(calls.filter((c) => c.endsWith('onReachBottom'))).toHaveLength(2)
-    expect(calls.filter((c) => c.includes('onPageScroll'))).toEqual(
-      [100, 460, 470, 200, 451].map((top) => `Page-a.onPageScroll ${top}`),
-    )
+    expect(calls.filter((c) => c.includes('onPageScroll'))).toEqual([100, 460, 470, 200, 451].map((top) => `Page-a.onPageScroll ${top}`))
     expect(calls.indexOf('Page-a.onReachBottom')).toBe(calls.indexOf('Page-a.onPageScroll 460') + 1)
   })
 

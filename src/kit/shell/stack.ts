@@ -1,7 +1,16 @@
 // The page stack and its lifecycle, kept in one place: which pages are open, which one the user sees,
 // and the hooks each page and the App receive as that changes. Navigation decides what to open or
 // close; the shell renders what is here.
-import { markRaw, nextTick, reactive, shallowReactive, shallowRef, type Component, type ComponentPublicInstance, type ShallowRef } from 'vue'
+import {
+  markRaw,
+  nextTick,
+  reactive,
+  shallowReactive,
+  shallowRef,
+  type Component,
+  type ComponentPublicInstance,
+  type ShallowRef,
+} from 'vue'
 import { pauseTracking, resetTracking } from '@vue/reactivity'
 import type { AppConfig, NavError, PageInstance, PageRow, Query } from '../types'
 import { buildUrl } from '../query'

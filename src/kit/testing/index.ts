@@ -32,9 +32,24 @@ export const testTabBar: TabBarConfig = {
   borderStyle: 'black',
   height: '50px',
   list: [
-    { pagePath: 'pages/index/index', text: '转文字', iconPath: '/static/images/icon-home.png', selectedIconPath: '/static/images/icon-home-selected.png' },
-    { pagePath: 'pages/works/index', text: '我的作品', iconPath: '/static/images/icon-my-works.png', selectedIconPath: '/static/images/icon-my-works-selected.png' },
-    { pagePath: 'pages/my/index', text: '我的', iconPath: '/static/images/icon-my.png', selectedIconPath: '/static/images/icon-my-selected.png' },
+    {
+      pagePath: 'pages/index/index',
+      text: '转文字',
+      iconPath: '/static/images/icon-home.png',
+      selectedIconPath: '/static/images/icon-home-selected.png',
+    },
+    {
+      pagePath: 'pages/works/index',
+      text: '我的作品',
+      iconPath: '/static/images/icon-my-works.png',
+      selectedIconPath: '/static/images/icon-my-works-selected.png',
+    },
+    {
+      pagePath: 'pages/my/index',
+      text: '我的',
+      iconPath: '/static/images/icon-my.png',
+      selectedIconPath: '/static/images/icon-my-selected.png',
+    },
   ],
 }
 

@@ -138,7 +138,9 @@ describe('tapping a tool', () => {
     const { page } = await openHome(profile)
     await page.get('[data-testid="home-tool"]').trigger('click')
     await flushPromises()
-    const launches = getEventLog().filter((e) => e.type === 'launchMiniProgram').map((e) => e.detail)
+    const launches = getEventLog()
+      .filter((e) => e.type === 'launchMiniProgram')
+      .map((e) => e.detail)
     const vibrated = getEventLog().some((e) => e.type === 'vibrate')
     return { launches, vibrated, toasts: dialogs.toasts.map((t) => t.title), modals: dialogs.modals.map((m) => m.content) }
   }

@@ -63,8 +63,7 @@ async function open(component: Component, route: string, actions: Record<string,
   }
 }
 
-const openBindPhone = (bindUserPhone?: Action) =>
-  open(BindPhonePage, 'pages/login/bind-phone', bindUserPhone ? { bindUserPhone } : {})
+const openBindPhone = (bindUserPhone?: Action) => open(BindPhonePage, 'pages/login/bind-phone', bindUserPhone ? { bindUserPhone } : {})
 
 describe('bind-phone page: the code', () => {
   it.each([
@@ -187,7 +186,11 @@ describe('bind-wxphone page', () => {
   })
 
   it.each([
-    ['a result whose user has no number', async () => ({ user: { mobile: '' } }), [{ title: '提示', content: '绑定失败！', showCancel: false }]],
+    [
+      'a result whose user has no number',
+      async () => ({ user: { mobile: '' } }),
+      [{ title: '提示', content: '绑定失败！', showCancel: false }],
+    ],
     ['a refusal', async () => Promise.reject('暂不支持绑定手机号'), []],
   ])('%s ends the busy state and stays', async (_name, bindWXPhone, modals) => {
     const ui = await granted(grant(OK), bindWXPhone)

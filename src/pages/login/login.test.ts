@@ -162,7 +162,7 @@ describe('sign-in page: signing in', () => {
   })
 
   it.each([
-    ['code', { '请输入您的手机号码': '13800000000' }, '请输入验证码'],
+    ['code', { 请输入您的手机号码: '13800000000' }, '请输入验证码'],
     ['password', {}, '请输入账号'],
     ['password', { '请输入账号/手机号': 'demo' }, '请输入密码'],
   ])('%s mode with %j reports %s', async (mode, typed, message) => {
@@ -252,8 +252,16 @@ describe('sign-in page: signing in', () => {
 
 describe('sign-in page: WeChat and Apple', () => {
   it.each([
-    ['android without WeChat', { platform: 'android', osName: 'android', wechat: false }, { block: true, divider: false, wechat: false, apple: false }],
-    ['android with WeChat', { platform: 'android', osName: 'android', wechat: true }, { block: true, divider: true, wechat: true, apple: false }],
+    [
+      'android without WeChat',
+      { platform: 'android', osName: 'android', wechat: false },
+      { block: true, divider: false, wechat: false, apple: false },
+    ],
+    [
+      'android with WeChat',
+      { platform: 'android', osName: 'android', wechat: true },
+      { block: true, divider: true, wechat: true, apple: false },
+    ],
     ['iOS without WeChat', { platform: 'ios', osName: 'ios', wechat: false }, { block: true, divider: true, wechat: false, apple: true }],
   ])('%s', async (_name, profile, shown) => {
     setProfile(profile)
@@ -374,7 +382,8 @@ describe('one sign-in at a time', () => {
     // Another way in is no way round it either.
     await ui.page.get('[data-testid="submit-login"]').trigger('click')
     await flushPromises()
-    const dispatched = () => ui.spies.login.mock.calls.length + ui.spies.loginByWeixin.mock.calls.length + ui.spies.loginByApple.mock.calls.length
+    const dispatched = () =>
+      ui.spies.login.mock.calls.length + ui.spies.loginByWeixin.mock.calls.length + ui.spies.loginByApple.mock.calls.length
     expect(dispatched()).toBe(1)
     first.reject({ errMsg: 'refused' })
     await flushPromises()
@@ -420,7 +429,11 @@ describe('sign-in page opened over another page', () => {
   const Below = defineComponent({ name: 'BelowPage', render: () => h('div', 'below') })
 
   /** `below` at the bottom, then the sign-in page pushed over it as the app pushes it. */
-  async function openOver(query = '', actions = {}, below: { route: string; component: Component } = { route: 'pages/below/index', component: Below }) {
+  async function openOver(
+    query = '',
+    actions = {},
+    below: { route: string; component: Component } = { route: 'pages/below/index', component: Below },
+  ) {
     const { store, spies } = makeStore(actions)
     const { shell } = await mountWithKit(below.component, {
       route: below.route,

@@ -35,7 +35,10 @@ const resolves = (value: unknown) => () => Promise.resolve(value)
 const rejects = (value: unknown) => () => Promise.reject(value)
 const NEW_NUMBER = '13900000001'
 
-type Action = (context: { commit: (type: string, payload: unknown, options: { root: true }) => void }, payload?: unknown) => Promise<unknown>
+type Action = (
+  context: { commit: (type: string, payload: unknown, options: { root: true }) => void },
+  payload?: unknown,
+) => Promise<unknown>
 
 type Actions = Partial<Record<'bindMobile' | 'changeMobile', Action>>
 

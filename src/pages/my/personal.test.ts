@@ -23,10 +23,12 @@ type Update = (fields: Partial<UserInfo>) => Promise<unknown>
 
 /** The store's sign-in state as the page sees it; `updateUserInfo` puts the reply's record in place. */
 function makeStore(user: UserInfo, update?: Update) {
-  const updateUserInfo = vi.fn(async ({ commit, state }: { commit: (t: string, p: unknown) => void; state: { userInfo: UserInfo } }, fields: Partial<UserInfo>) => {
-    if (update) await update(fields)
-    commit('SET_USER_INFO', { ...state.userInfo, ...fields })
-  })
+  const updateUserInfo = vi.fn(
+    async ({ commit, state }: { commit: (t: string, p: unknown) => void; state: { userInfo: UserInfo } }, fields: Partial<UserInfo>) => {
+      if (update) await update(fields)
+      commit('SET_USER_INFO', { ...state.userInfo, ...fields })
+    },
+  )
   const logout = vi.fn(({ commit }: { commit: (t: string, p: unknown) => void }) => commit('SET_USER_INFO', null))
   const store = createStore({
     modules: {

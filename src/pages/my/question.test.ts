@@ -49,7 +49,15 @@ describe('help list', () => {
 
   it('shows the categories with questions, in order, the icon only where one is set', async () => {
     api.getFaqTypes.mockResolvedValue([
-      { id: 1, icon: 'bangzhu', name: '使用问题', faqList: [{ id: 11, question: 'Q11' }, { id: 12, question: 'Q12' }] },
+      {
+        id: 1,
+        icon: 'bangzhu',
+        name: '使用问题',
+        faqList: [
+          { id: 11, question: 'Q11' },
+          { id: 12, question: 'Q12' },
+        ],
+      },
       { id: 2, icon: 'wallet', name: '空分类', faqList: [] },
       null,
       { id: 3, icon: '', name: '账号', faqList: [{ id: 31, question: 'Q31' }] },

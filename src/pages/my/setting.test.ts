@@ -186,7 +186,10 @@ describe('permissions page', () => {
   it('writes what the system has granted to the log on load, and shows none of it', async () => {
     setProfile({ permissions: { CAMERA: 1, READ_PHONE_STATE: 0 } })
     const { page } = await mountWithKit(AuthorizePage, { route: 'pages/my/authorize' })
-    expect(log).toHaveBeenCalledWith('[authorize]', expect.objectContaining({ cameraAuthorized: 'authorized', phoneStateAuthorized: 'denied' }))
+    expect(log).toHaveBeenCalledWith(
+      '[authorize]',
+      expect.objectContaining({ cameraAuthorized: 'authorized', phoneStateAuthorized: 'denied' }),
+    )
     expect(page.text()).not.toMatch(/authorized|denied/)
   })
 

@@ -20,11 +20,17 @@ import ShareInvitePage from './share-invite.vue'
 const ACCOUNT = { countByInviterId: 33, total: 412.5, withDrawAmount: 150, currentBlance: 187.5 }
 
 const commissions = (n: number, from = 0) =>
-  Array.from({ length: n }, (_, i) => ({ createTime: `2024-05-01 10:00:${String(from + i).padStart(2, '0')}`, amount: from + i + 1, type: 1 }))
+  Array.from({ length: n }, (_, i) => ({
+    createTime: `2024-05-01 10:00:${String(from + i).padStart(2, '0')}`,
+    amount: from + i + 1,
+    type: 1,
+  }))
 
 /** A paged endpoint over `rows`, as the server pages them. */
-const paged = <T>(rows: T[]) => (query: { page: number; size: number }) =>
-  Promise.resolve({ content: rows.slice(query.page * query.size, (query.page + 1) * query.size), totalElements: rows.length })
+const paged =
+  <T>(rows: T[]) =>
+  (query: { page: number; size: number }) =>
+    Promise.resolve({ content: rows.slice(query.page * query.size, (query.page + 1) * query.size), totalElements: rows.length })
 
 let dialogs: DialogRecorder
 const appShareWeixin = vi.fn()
@@ -70,7 +76,10 @@ async function openInvite(query: Record<string, string> = {}, sharingRatio = 20)
     shownTab: () => page.get('[role="tab"][aria-selected="true"]').text(),
     footer: () => page.find('.load-more'),
     tapTab: async (name: string) => {
-      await page.findAll('[role="tab"]').find((tab) => tab.text() === name)!.trigger('click')
+      await page
+        .findAll('[role="tab"]')
+        .find((tab) => tab.text() === name)!
+        .trigger('click')
       await flushPromises()
     },
     reachBottom: async () => {

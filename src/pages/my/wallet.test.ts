@@ -64,7 +64,10 @@ function walletUi(page: Awaited<ReturnType<typeof mountWithKit>>['page']) {
     text: (testId: string) => page.get(`[data-testid="${testId}"]`).text(),
     rows: () => page.findAll('[data-testid="record-row"]'),
     tapTab: async (name: string) => {
-      await page.findAll('[role="tab"]').find((tab) => tab.text() === name)!.trigger('click')
+      await page
+        .findAll('[role="tab"]')
+        .find((tab) => tab.text() === name)!
+        .trigger('click')
       await flushPromises()
     },
   }

@@ -100,7 +100,10 @@ async function openPage(options: { query?: Record<string, string>; signedIn?: bo
     linkBox: () => (page.get('textarea').element as HTMLTextAreaElement).value,
     type: (text: string) => page.get('textarea').setValue(text),
     tapTab: async (name: string) => {
-      await page.findAll('.operation__tab').find((t) => t.text() === name)!.trigger('click')
+      await page
+        .findAll('.operation__tab')
+        .find((t) => t.text() === name)!
+        .trigger('click')
     },
     paste: async () => {
       await page.get('[data-testid="paste-link"]').trigger('click')
@@ -212,7 +215,12 @@ describe('operation page: the link', () => {
     ['a non-video type', { code: 1, data: { ...PARSED, type: 'MP4' } }, ['无法提取非视频内容'], []],
     ['a reply without data', { code: 1, data: null }, [], [['解析错误', 'error']]],
     ['a video without media address', { code: 1, data: { ...PARSED, down: '' } }, [], [['解析错误', 'error']]],
-    ['an address that cannot be decoded', { code: 1, data: { ...PARSED, down: 'https://cdn.example/%E0%A4%A' } }, [], [['解析错误', 'error']]],
+    [
+      'an address that cannot be decoded',
+      { code: 1, data: { ...PARSED, down: 'https://cdn.example/%E0%A4%A' } },
+      [],
+      [['解析错误', 'error']],
+    ],
   ])('%s ends the parse without a conversion', async (_name, reply, modals, toasts) => {
     api.parseVideoLink.mockResolvedValue(reply)
     const ui = await openPage()

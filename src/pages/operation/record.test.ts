@@ -11,7 +11,12 @@ const device = vi.hoisted(() => {
     start: vi.fn(async () => {}),
     pause: vi.fn(),
     resume: vi.fn(),
-    stop: vi.fn(async (): Promise<RecordedAudio> => ({ tempFilePath: 'blob:rec', fileName: 'record-1.webm', duration: 5400, fileSize: 2048 })),
+    stop: vi.fn(async (): Promise<RecordedAudio> => ({
+      tempFilePath: 'blob:rec',
+      fileName: 'record-1.webm',
+      duration: 5400,
+      fileSize: 2048,
+    })),
     discard: vi.fn(),
     onFrame(listener: (frame: RecorderFrame) => void) {
       recorder.frame = listener
@@ -176,9 +181,7 @@ describe('turning the recording into a work', () => {
     const ui = await openRecord()
     await recordFor(ui)
     await ui.tap('record-side')
-    expect(uploadToStorage).toHaveBeenCalledWith(
-      expect.objectContaining({ file: 'blob:rec', fileName: 'record-1.webm', fileSize: 2048 }),
-    )
+    expect(uploadToStorage).toHaveBeenCalledWith(expect.objectContaining({ file: 'blob:rec', fileName: 'record-1.webm', fileSize: 2048 }))
     expect(submitVideoToText).toHaveBeenCalledWith({
       lang: 'ch',
       dealWay: 0,

@@ -3,8 +3,7 @@ import { mountWithKit, resetKit } from '@/kit/testing'
 import WebviewPage from './index.vue'
 
 // `url` as $openUrl received it: the kit delivers it to the page exactly so.
-const open = (url?: string) =>
-  mountWithKit(WebviewPage, { route: 'pages/webview/index', query: url === undefined ? {} : { url } })
+const open = (url?: string) => mountWithKit(WebviewPage, { route: 'pages/webview/index', query: url === undefined ? {} : { url } })
 
 const frame = (m: Awaited<ReturnType<typeof open>>) => m.page.find('iframe')
 

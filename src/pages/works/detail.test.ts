@@ -276,7 +276,7 @@ describe('a done work', () => {
     expect(api.getWorkResults).toHaveBeenCalledOnce()
   })
 
-  it('copies the raw text from the original tab and from the translation\'s first block', async () => {
+  it("copies the raw text from the original tab and from the translation's first block", async () => {
     api.getWorkResults.mockResolvedValue([{ type: 3, resultContent: 'Line one', fanyiType: 'en' }])
     const ui = await openDetail()
     await ui.tapCopy()

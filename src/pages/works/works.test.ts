@@ -64,7 +64,12 @@ async function openWorks(isLogin = true) {
   }
   const footer = () => {
     const shown = page.find('.load-more')
-    return shown.exists() ? shown.classes().find((name) => name.startsWith('load-more--'))!.slice('load-more--'.length) : null
+    return shown.exists()
+      ? shown
+          .classes()
+          .find((name) => name.startsWith('load-more--'))!
+          .slice('load-more--'.length)
+      : null
   }
   const spinning = () => kitState.entries[0].chrome.refreshing
   const signOut = async () => {
@@ -267,9 +272,7 @@ describe('status queries', () => {
   it('never overlaps, and retries a failed query no sooner than 3 s after it started', async () => {
     api.getWorksPage.mockResolvedValue(pageOf([work({ status: 0 })]))
     let fail: (reason: unknown) => void = () => {}
-    api.getWorksByIds
-      .mockReturnValueOnce(new Promise((_, reject) => (fail = reject)))
-      .mockRejectedValueOnce({ errMsg: 'offline' })
+    api.getWorksByIds.mockReturnValueOnce(new Promise((_, reject) => (fail = reject))).mockRejectedValueOnce({ errMsg: 'offline' })
     await openWorks()
     await vi.advanceTimersByTimeAsync(5000)
     expect(api.getWorksByIds).toHaveBeenCalledTimes(1)
@@ -329,7 +332,10 @@ describe('what the list footer says', () => {
     expect(page.find('.load-more--empty').exists()).toBe(false)
     await page.get('.load-more__retry').trigger('click')
     await flushPromises()
-    expect(api.getWorksPage.mock.calls.map(([q]) => q)).toEqual([{ page: 0, size: 10 }, { page: 0, size: 10 }])
+    expect(api.getWorksPage.mock.calls.map(([q]) => q)).toEqual([
+      { page: 0, size: 10 },
+      { page: 0, size: 10 },
+    ])
     expect([footer(), names()]).toEqual([null, ['回来了']])
   })
 
