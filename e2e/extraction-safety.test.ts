@@ -107,9 +107,13 @@ test.describe('leaving the operation page while it works', () => {
     await fault(api, { path: 'bucket', delayMs: 2500 })
     // The bucket is another host than the app's.
     const appHost = new URL(page.url()).host
-    const uploaded = page.waitForResponse((res) => res.request().method() === 'POST' && new URL(res.url()).host !== appHost)
+    const toBucket = (url: string, method: string) => method === 'POST' && new URL(url).host !== appHost
+    const sent = page.waitForRequest((req) => toBucket(req.url(), req.method()))
+    const uploaded = page.waitForResponse((res) => toBucket(res.url(), res.request().method()))
     await tap(page, convertButton(page))
     await expect(operation(page).locator('.svg-loading')).toContainText('文件上传中...')
+    // Back once the file is on its way (the stand-in holds it), not while it is still being read.
+    await sent
     await page.goBack()
     await expect(activePage(page)).toHaveAttribute('data-page', HOME)
     await afterReply(page, uploaded)
