@@ -31,7 +31,7 @@ const REASONING_LENGTH = 2000
 const REASONING_PIECES = 100
 
 /** An answer as a model writes one: headings, paragraphs, lists, quotes and code. */
-export function scriptedAnswer(length = ANSWER_LENGTH): string {
+function scriptedAnswer(length = ANSWER_LENGTH): string {
   const sections: string[] = []
   for (let n = 1; sections.join('').length < length; n++) {
     sections.push(

@@ -2,7 +2,9 @@
 // work whose extracted text and translation are 200 000 characters each, opened and its tabs
 // switched. Prints the longest main-thread task and the total task time of each case.
 //
-//   npm run bench:lists           options: --rounds 3  --no-build
+//   npm run bench:lists           options: --rounds 3  --no-build  --only works|detail
+//                                 --verbose (what the longest tasks spent their time on)
+//   TEXT_LENGTH=20000 npm run bench:lists -- --only detail     (another size of text)
 import type { Page } from '@playwright/test'
 import type { State } from '../server/state'
 import {
@@ -24,7 +26,7 @@ import {
 
 const PORT = 4426
 const WORKS = 1000
-const TEXT_LENGTH = Number(process.env.TEXT_LENGTH ?? 200000)
+const TEXT_LENGTH = Number(process.env.TEXT_LENGTH || 200000)
 /** A task longer than this freezes the page as far as the user can tell. */
 const LIMIT_MS = 200
 

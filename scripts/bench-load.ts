@@ -4,7 +4,8 @@
 //
 //   npm run bench:load                       400 Kbps each way, 400 ms round trip, CPU 4×
 //   npm run bench:load -- --cpu-only         CPU 4× only
-//   options: --rounds 5  --no-build  --json
+//   options: --rounds 5  --no-build (use the last builds)  --verbose (what each load fetched, and
+//            its largest paint)  --json (every sample)  --app <folder> (measure another build)
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser } from '@playwright/test'

@@ -1,6 +1,6 @@
-// The SSE client of the answer stream: a POST whose reply is read as server-sent events. Its
-// library is fetched with the first stream.
-import type { EventSourceMessage } from '@microsoft/fetch-event-source'
+// The SSE client of the answer stream: a POST whose reply is read as server-sent events. This
+// module, with its library, is fetched with the first stream (see openEventStream in transport).
+import { fetchEventSource, type EventSourceMessage } from '@microsoft/fetch-event-source'
 
 /** One event of the answer stream, as the `data:` line's JSON carries it. */
 export interface StreamEvent {
@@ -64,7 +64,6 @@ export async function openEventStream(options: EventStreamOptions): Promise<void
   }
 
   try {
-    const { fetchEventSource } = await import('@microsoft/fetch-event-source')
     await fetchEventSource(options.url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream', ...options.headers },

@@ -1,6 +1,7 @@
 // The network transport: the API's axios instance, the bare multipart upload and the SSE client.
 // The libraries behind them are fetched with the first call, so the first screen does not carry them.
 import type { AxiosAdapter, AxiosInstance, AxiosInterceptorManager, AxiosStatic } from 'axios'
+import type { EventStreamOptions } from './eventStream'
 
 /** The page table's network time-outs; callers pass their own to override. */
 export const REQUEST_TIMEOUT = 60000
@@ -166,5 +167,13 @@ function plainHeaders(headers: unknown): Record<string, string> {
   return out
 }
 
-// The answer stream's client lives in a module of its own: only the chat takes it.
-export { openEventStream, StreamRefused, type EventStreamOptions, type StreamEvent } from './eventStream'
+export type { EventStreamOptions, StreamEvent } from './eventStream'
+
+/**
+ * Opens the answer stream (see the stream module). Its client is fetched with the first stream:
+ * only the chat uses it, so no shared chunk of it rides with the first screen.
+ */
+export async function openEventStream(options: EventStreamOptions): Promise<void> {
+  const stream = await import('./eventStream')
+  return stream.openEventStream(options)
+}
