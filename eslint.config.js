@@ -15,7 +15,7 @@ export const boundaryRule = [
 const tests = ['**/*.test.ts', 'e2e/**', 'server/harness.ts', 'src/**/testing/**', 'src/**/testing.ts', 'src/api/contract/**', 'scripts/**']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'src/styles/fonts/**'] },
+  { ignores: ['dist/**', '.bench/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'src/styles/fonts/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
