@@ -1,6 +1,6 @@
 // The first screen, side by side with a plain Vue + router + Vant tab-bar start: both built, both
 // served gzip-compressed, loaded as a first visit in the system Chromium under the same throttling,
-// alternating A B A B. Prints per app the medians and the ratio app/peer.
+// alternating (A B, B A, A B …). Prints per app the medians and the ratio app/peer.
 //
 //   npm run bench:load                       400 Kbps each way, 400 ms round trip, CPU 4×
 //   npm run bench:load -- --cpu-only         CPU 4× only
@@ -214,7 +214,9 @@ async function main(): Promise<void> {
     // One round that is not counted: the machine's caches, not the apps, would pay for it.
     for (const s of subjects) await load(browser, s.url, s.label, profile)
     for (let round = 1; round <= rounds; round++) {
-      for (const s of subjects) s.samples.push(await load(browser, s.url, s.label, profile))
+      // Which goes first changes every round: a load right after the other's runs a little slower.
+      const order = round % 2 === 1 ? subjects : [...subjects].reverse()
+      for (const s of order) s.samples.push(await load(browser, s.url, s.label, profile))
       const line = subjects.map((s) => `${s.name} ${fmt(s.samples[round - 1].label)} ms (${s.samples[round - 1].labelSource})`).join(', ')
       console.log(`  round ${round}/${rounds}: ${line}`)
     }
@@ -227,7 +229,7 @@ async function main(): Promise<void> {
   const med = (s: (typeof subjects)[number], key: keyof Sample) => median(s.samples.map((x) => Number(x[key])))
   const [a, p] = subjects
   const where = cpuOnly ? 'CPU 4×, no network limit' : 'CPU 4×, 400 Kbps down and up, 400 ms round trip'
-  console.log(`\nFirst screen, ${where}; 390×844, first visit, gzip; median of ${rounds} alternating rounds`)
+  console.log(`\nFirst screen, ${where}; 390×844, first visit, gzip; median of ${rounds} rounds, the order swapped every round`)
   const row = (s: (typeof subjects)[number]) => [
     `${s.name} "${s.label}"`,
     fmt(med(s, 'label')),
