@@ -3,7 +3,7 @@ import { createApp, nextTick, type App, type ComponentPublicInstance } from 'vue
 import '@/styles/index.css'
 import AiChat from '@/components/ai-chat/AiChat.vue'
 import { globalMixin } from '@/mixins/globalMixin'
-import type { StreamEvent } from '@/kit/transport'
+import type { EventStreamOptions, StreamEvent } from '@/kit/transport'
 import { scripted } from './bench-chat-stream'
 
 interface Panel extends ComponentPublicInstance {
@@ -27,10 +27,13 @@ function mount(): void {
 /** Asks a question; its answer then comes as the given lists, one list per task, and ends. */
 async function answer(lists: StreamEvent[][], gapMs: number): Promise<void> {
   if (!panel) throw new Error('no panel')
+  scripted.current = null
   panel.inputText = '请总结这段内容'
   panel.sendQuestion()
   await nextTick()
-  const stream = scripted.current
+  // The request goes out through the api layer, a few promise steps after the tap.
+  for (let tries = 0; tries < 50 && !scripted.current; tries += 1) await sleep(0)
+  const stream = scripted.current as EventStreamOptions | null
   if (!stream) throw new Error('the panel opened no stream')
   for (const list of lists) {
     stream.onEvents(list)

@@ -122,8 +122,13 @@ async function buildPage(): Promise<string> {
         // The panel's stream client is the bench's scripted one.
         name: 'scripted-stream',
         enforce: 'pre',
-        // (After the project's alias, "@/kit/transport" arrives as its path.)
-        resolveId: (id, importer) => (/src\/kit\/transport(\.ts)?$/.test(id) && importer !== stream ? stream : null),
+        // (After the project's alias, "@/kit/transport" arrives as its path; the kit's own face
+        // imports it as "./transport".)
+        resolveId: (id, importer) =>
+          importer !== stream &&
+          (/src\/kit\/transport(\.ts)?$/.test(id) || (id === './transport' && /src\/kit\/index\.ts$/.test(importer ?? '')))
+            ? stream
+            : null,
       },
     ],
     build: {
