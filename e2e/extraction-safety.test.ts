@@ -1,7 +1,7 @@
 // Leaving the operation or live-speech page while it works, and taps that come while a conversion
 // runs: a page that is gone starts no further step and opens nothing; one tap, one conversion.
 import type { Page } from '@playwright/test'
-import { findChromium } from '../scripts/chromium-path.mjs'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium-path.mjs'
 import {
   activePage,
   currentRoute,
@@ -27,16 +27,7 @@ test.use({
   permissions: ['clipboard-read', 'clipboard-write', 'microphone'],
   launchOptions: {
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   },
 })
 

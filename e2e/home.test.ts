@@ -1,7 +1,7 @@
 // The home tab and the live-speech page in a browser, against the stand-in. The browser gets a fake
 // microphone (a steady tone) so the recorder runs for real.
 import type { Page } from '@playwright/test'
-import { findChromium } from '../scripts/chromium-path.mjs'
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium-path.mjs'
 import { activePage, currentRoute, expect, pageFrame, signInByApi, test, type AppFixtures } from './support/app'
 import { modal, requestsTo, toast } from './support/signin'
 
@@ -10,12 +10,7 @@ test.use({
   launchOptions: {
     executablePath: findChromium(),
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_ARGS,
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       '--autoplay-policy=no-user-gesture-required',

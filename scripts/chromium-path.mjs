@@ -17,3 +17,13 @@ export function findChromium() {
   }
   return undefined
 }
+
+/** The flags every test launch of Chromium takes: no GPU, no background traffic on a closed network. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
