@@ -266,8 +266,12 @@ test.describe('one tap, one action', () => {
     await typeField(page, '请输入您的手机号码', DEMO_PHONE)
     await consent(page)
     await api('/__test/fault', { path: '/web/sendCode', delayMs: 1500 })
+    const asked = page.waitForRequest((req) => new URL(req.url()).pathname === '/web/sendCode')
     const sent = replyOf(page, '/web/sendCode')
     await requestCodeByTap(page, api)
+    // The puzzle's close icon lies over get-code: the taps come once the solved puzzle has let the
+    // code request go, as the puzzle starts to close.
+    await asked
     const getCode = activePage(page).getByTestId('get-code')
     await click(page, getCode)
     await click(page, getCode)
