@@ -1,6 +1,6 @@
 // Local files reach the server as public addresses on the object storage: a signed policy for one
 // object key from the API, then a multipart post straight to the bucket.
-import dayjs from 'dayjs'
+import { formatDate } from '@/utils/date'
 import { fileForPath, type UploadProgress } from '@/kit'
 import { secureUrl } from '@/settings'
 import { request, upload, type ApiReply } from '@/utils/request'
@@ -55,7 +55,7 @@ function log(...args: unknown[]): void {
 }
 
 export function makeObjectKey(fileName: string, now = new Date()): string {
-  return joinPath('input', dayjs(now).format('YYYY/MM/DD/HH'), `${uniqueId()}.${getFileExtension(fileName)}`)
+  return joinPath('input', formatDate(now, 'YYYY/MM/DD/HH'), `${uniqueId()}.${getFileExtension(fileName)}`)
 }
 
 /** The signature, when every field is a non-empty text and the two host parts are host names. */

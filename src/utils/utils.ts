@@ -1,5 +1,5 @@
 // Small pure helpers for formatting, paths, queries and web addresses, and the screens' filters.
-import dayjs from 'dayjs'
+import { formatDate, readDate } from './date'
 import { previewImage as openImagePreview } from '@/kit/dialogs/api'
 
 export type DateInput = Date | number | string | null | undefined
@@ -7,8 +7,8 @@ export type DateInput = Date | number | string | null | undefined
 /** Local time by the pattern (YYYY, MM, DD, HH, mm, ss, …); "" for a missing or unreadable date. */
 export function dateFormat(value: DateInput, pattern = 'YYYY-MM-DD HH:mm:ss'): string {
   if (value === null || value === undefined || value === '') return ''
-  const date = dayjs(value)
-  return date.isValid() ? date.format(pattern) : ''
+  const date = readDate(value)
+  return Number.isNaN(date.getTime()) ? '' : formatDate(date, pattern)
 }
 
 // Plain decimal or exponent notation only: no hex, no "Infinity", no digit separators.
