@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findChromium } from '../scripts/chromium-path.mjs'
+import { FIRST_SCREEN_MARK } from '../src/kit/firstScreen'
 import { startStandIn, type StandInHarness } from './harness'
 
 /** One GET as a client that takes `encoding` sees it on the wire, before any decoding. */
@@ -164,17 +165,18 @@ describe('the first screen through the served build', () => {
       await page.goto(address)
       await page.locator('[data-page="pages/index/index"]').waitFor()
       await page.waitForLoadState('networkidle')
-      // What the kit fetches once the first page has drawn (the dialog controls) is not first screen;
-      // everything asked for before it is, and so are the files the report counts.
-      const loaded = await page.evaluate(() => {
+      // What the kit lets go once the first screen is on show (start-up calls, the HTTP library, the
+      // dialog controls) is not first screen; everything asked for before it is, and so are the files
+      // the report counts.
+      const loaded = await page.evaluate((mark) => {
         const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
-        const after = entries.find((e) => new URL(e.name).pathname.startsWith('/assets/DialogHost-'))?.startTime ?? Infinity
+        const after = performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? Infinity
         return entries.map((e) => ({
           file: new URL(e.name).pathname === '/' ? 'index.html' : new URL(e.name).pathname.slice(1),
           size: (e as PerformanceResourceTiming).encodedBodySize,
           early: e.startTime < after,
         }))
-      })
+      }, FIRST_SCREEN_MARK)
       const isCode = (file: string) => file === 'index.html' || /\.(js|css)$/.test(file)
       const reported = new Set(report.files.map((f) => f.file))
       expect(

@@ -3,6 +3,9 @@
 
 type Task = () => void
 
+/** Marked on the page's timeline when the first screen's held work is let go. */
+export const FIRST_SCREEN_MARK = 'kit:first-screen-shown'
+
 let held: Task[] | null = null
 let current: FirstScreenHold | null = null
 
@@ -32,6 +35,8 @@ export function holdFirstScreenWork(): FirstScreenHold {
   return (current = {
     release() {
       if (!end()) return
+      // A user-timing mark: profiles and the transfer test tell first-screen work from what follows.
+      performance.mark?.(FIRST_SCREEN_MARK)
       for (const task of tasks) {
         try {
           task()
