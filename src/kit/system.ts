@@ -84,6 +84,14 @@ interface UaFacts {
   model: string
 }
 
+let lastUa: { ua: string; facts: UaFacts } | null = null
+
+/** The user agent's facts, read once for each user-agent text (start-up asks for them often). */
+function userAgentFacts(ua: string): UaFacts {
+  if (lastUa?.ua !== ua) lastUa = { ua, facts: readUserAgent(ua) }
+  return { ...lastUa.facts }
+}
+
 function readUserAgent(ua: string): UaFacts {
   const android = /Android\s+([\d.]+)/i.exec(ua)
   if (android) {
@@ -148,7 +156,7 @@ function windowMetrics(): WindowMetrics {
 }
 
 export function getSystemInfoSync(): SystemInfo {
-  const ua = readUserAgent(navigator.userAgent)
+  const ua = userAgentFacts(navigator.userAgent)
   const width = windowMetrics().width
   const base: SystemInfo = {
     platform: ua.platform,
