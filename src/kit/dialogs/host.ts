@@ -1,5 +1,5 @@
 // The dialog host's controls come in a chunk of their own, so the first screen does not carry them.
-// They are fetched right after the first page has drawn; a fetch that fails (the phone is offline)
+// They are fetched once the first screen is on show (or by an earlier dialog request); a fetch that fails (the phone is offline)
 // is tried again at the next dialog request and when the network comes back. Dialogs asked for in
 // the meantime wait in the dialog state and show once the host is there.
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
@@ -36,7 +36,7 @@ export function loadDialogHost(): Promise<boolean> {
   return attempt
 }
 
-/** Starts the fetch (the caller has drawn the first page) and retries it when the network is back. */
+/** Starts the fetch (the first screen is on show) and retries it when the network is back. */
 export function startDialogHost(): () => void {
   void loadDialogHost()
   return onNetworkStatusChange(({ isConnected }) => {
