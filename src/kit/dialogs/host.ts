@@ -1,8 +1,7 @@
 // The dialog host's controls come in a chunk of their own, so the first screen does not carry them.
 // They are fetched once the first screen is on show (or by an earlier dialog request); a fetch that
 // fails (the phone is offline) is tried again at the next dialog request and when the network comes
-// back. Dialogs asked for in
-// the meantime wait in the dialog state and show once the host is there.
+// back. Dialogs asked for in the meantime wait in the dialog state and show once the host is there.
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
 import { onNetworkStatusChange, recordEvent } from '../system'
 
