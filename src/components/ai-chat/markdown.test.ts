@@ -138,9 +138,10 @@ describe('MarkdownStream', () => {
     const final = seen[seen.length - 1]
     expect(final).toEqual(renderMarkdownBlocks(ANSWER))
     final.slice(0, -1).forEach((html, index) => {
-      // From the update after which a later block exists, this block is done.
-      const doneAt = seen.findIndex((blocks) => blocks.length > index + 1)
-      const again = produced.slice(doneAt + 1).filter((list) => list.includes(html)).length
+      // From the update after which the complete lines alone hold a later block, this block is done.
+      const doneAt = steps.findIndex((text) => renderMarkdownBlocks(text.slice(0, text.lastIndexOf('\n') + 1)).length > index + 1)
+      // (The block before the last may be closed only by the end of the answer: nothing to check then.)
+      const again = (doneAt < 0 ? [] : produced.slice(doneAt + 1)).filter((list) => list.includes(html)).length
       expect(again, `block ${index} rendered after it was finished`).toBe(0)
     })
     // Each parse covers the last block and what came after it, never the whole answer again.
