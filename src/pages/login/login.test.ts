@@ -457,27 +457,39 @@ describe('sign-in page opened over another page', () => {
     return { page, spies, signInByCode }
   }
 
+  /** Signs in by the given control: the code form, or an outside service after ticking consent. */
+  async function signInBy(item: string, { page, signInByCode }: Awaited<ReturnType<typeof openOver>>) {
+    if (item === 'submit-login') return signInByCode()
+    await page.get('[data-testid="consent-text"]').trigger('click')
+    await page.get(`[data-testid="${item}"]`).trigger('click')
+    await flushPromises()
+  }
+
+  // WeChat and Apple relaunch on the home tab; only the code and password sign-ins go back.
   it.each([
-    ['a code sign-in', 'submit-login'],
-    ['WeChat', 'wechat-login'],
-    ['Apple', 'apple-login'],
-  ])('goes back to the page that asked after %s, instead of relaunching', async (_name, item) => {
+    ['a code sign-in', 'back to it', 'submit-login'],
+    ['WeChat', 'the home tab', 'wechat-login'],
+    ['Apple', 'the home tab', 'apple-login'],
+  ])('after %s asked for by an action on the page below: %s', async (_name, outcome, item) => {
     setProfile({ platform: 'ios', osName: 'ios', wechat: true, apple: true })
-    const { page, signInByCode } = await openOver()
-    if (item === 'submit-login') await signInByCode()
-    else {
-      await page.get('[data-testid="consent-text"]').trigger('click')
-      await page.get(`[data-testid="${item}"]`).trigger('click')
-      await flushPromises()
+    await signInBy(item, await openOver())
+    if (outcome === 'back to it') {
+      expect(router.back).toHaveBeenCalledOnce()
+      expect(router.replaceAll).not.toHaveBeenCalled()
+    } else {
+      expect(router.replaceAll.mock.calls).toEqual([['/pages/index/index']])
+      expect(router.back).not.toHaveBeenCalled()
     }
-    expect(router.back).toHaveBeenCalledOnce()
-    expect(router.replaceAll).not.toHaveBeenCalled()
   })
 
-  it('opened by the guard with a redirect, still opens the redirect as the only page', async () => {
-    const { signInByCode } = await openOver('?redirect=%2Fpages%2Fworks%2Fdetail&id=7')
-    await signInByCode()
-    expect(router.replaceAll).toHaveBeenCalledWith({ path: '/pages/works/detail', query: { id: '7' } })
+  it.each([
+    ['a code sign-in', { path: '/pages/works/detail', query: { id: '7' } }, 'submit-login'],
+    ['WeChat', '/pages/index/index', 'wechat-login'],
+    ['Apple', '/pages/index/index', 'apple-login'],
+  ])('opened by the guard with a redirect, %s opens %j as the only page', async (_name, target, item) => {
+    setProfile({ platform: 'ios', osName: 'ios', wechat: true, apple: true })
+    await signInBy(item, await openOver('?redirect=%2Fpages%2Fworks%2Fdetail&id=7'))
+    expect(router.replaceAll.mock.calls).toEqual([[target]])
     expect(router.back).not.toHaveBeenCalled()
   })
 
