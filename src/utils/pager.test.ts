@@ -135,3 +135,92 @@ describe('PagedList entries', () => {
     expect(list.status).toBe('error')
   })
 })
+
+describe('PagedList after a removal', () => {
+  /** A server list that deletes; each page is read when the request arrives, or when it is answered. */
+  function deletingServer(n: number, size: number, readAt: 'request' | 'answer' = 'request') {
+    const rows = Array.from({ length: n }, (_, i) => ({ id: i + 1 }))
+    const pending: (() => void)[] = []
+    const asked: number[] = []
+    const pageOf = (page: number) => ({ content: rows.slice(page * size, (page + 1) * size), totalElements: rows.length })
+    const fetch = (page: number) => {
+      asked.push(page)
+      const early = pageOf(page)
+      return new Promise<PageReply<{ id: number }>>((resolve) => pending.push(() => resolve(readAt === 'request' ? early : pageOf(page))))
+    }
+    const remove = (id: number) =>
+      rows.splice(
+        rows.findIndex((row) => row.id === id),
+        1,
+      )
+    return { fetch, pending, asked, remove }
+  }
+
+  async function settle<T>(s: { pending: (() => void)[] }, done: Promise<T>): Promise<T> {
+    s.pending.shift()!()
+    return done
+  }
+
+  const ids = (list: PagedList<{ id: number }>) => list.list.map((row) => row.id)
+  const oneToN = (n: number, ...without: number[]) => Array.from({ length: n }, (_, i) => i + 1).filter((id) => !without.includes(id))
+
+  it('lists every remaining row once when an entry of the first page was deleted', async () => {
+    const s = deletingServer(25, 10)
+    const list = new PagedList(s.fetch, { pageSize: 10 })
+    await settle(s, list.refresh())
+    s.remove(3)
+    expect(list.remove((row) => row.id === 3)).toEqual([{ id: 3 }])
+    // Row 11 is on page 0 now: asking for page 1 would pass it by.
+    expect(list.page).toBe(0)
+    while (list.status !== 'nomore') await settle(s, list.load())
+    expect(ids(list)).toEqual(oneToN(25, 3))
+    expect(s.asked).toEqual([0, 0, 1, 2])
+  })
+
+  it('after removals on several pages asks again from the page the first unread row sits on', async () => {
+    const s = deletingServer(30, 10)
+    const list = new PagedList(s.fetch, { pageSize: 10 })
+    await settle(s, list.refresh())
+    await settle(s, list.load())
+    for (const id of [2, 15, 20]) {
+      s.remove(id)
+      list.remove((row) => row.id === id)
+    }
+    expect(list.page).toBe(1)
+    while (list.status !== 'nomore') await settle(s, list.load())
+    expect(ids(list)).toEqual(oneToN(30, 2, 15, 20))
+  })
+
+  it.each(['request', 'answer'] as const)(
+    'a deletion while a page is on its way skips nothing, the page read at its %s',
+    async (readAt) => {
+      const s = deletingServer(25, 10, readAt)
+      const list = new PagedList(s.fetch, { pageSize: 10 })
+      await settle(s, list.refresh())
+      const loading = list.load()
+      s.remove(4)
+      list.remove((row) => row.id === 4)
+      await settle(s, loading)
+      while (list.status !== 'nomore') await settle(s, list.load())
+      expect(ids(list)).toEqual(oneToN(25, 4))
+    },
+  )
+
+  it('a removal that empties a complete list leaves it empty', async () => {
+    const s = deletingServer(1, 10)
+    const list = new PagedList(s.fetch, { pageSize: 10 })
+    await settle(s, list.refresh())
+    expect(list.status).toBe('nomore')
+    s.remove(1)
+    list.remove((row) => row.id === 1)
+    expect([list.list, list.status]).toEqual([[], 'empty'])
+  })
+
+  it('removing nothing changes nothing', async () => {
+    const s = deletingServer(15, 10)
+    const list = new PagedList(s.fetch, { pageSize: 10 })
+    await settle(s, list.refresh())
+    expect(list.remove((row) => row.id === 99)).toEqual([])
+    expect([list.page, list.list.length]).toEqual([1, 10])
+  })
+})

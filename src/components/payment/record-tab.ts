@@ -17,7 +17,7 @@ export class RecordTab<T, Q extends PageQuery = PageQuery> extends PagedList<T> 
   private readonly fixedQuery: RecordQuery<Q>
 
   constructor(name: string, apiMethod: (query: Q) => Promise<PageReply<T>>, fixedQuery: RecordQuery<Q>) {
-    super((page) => apiMethod(pageQueryOf(fixedQuery, page)))
+    super((page) => apiMethod(pageQueryOf(fixedQuery, page)), { pageSize: RECORD_PAGE_SIZE })
     this.name = name
     this.apiMethod = apiMethod
     this.fixedQuery = fixedQuery
