@@ -80,6 +80,26 @@ describe('CashOutPopup', () => {
   })
 
   it.each([
+    ['entries that are not records', [null, { label: '50', value: '50' }, 7, 'x', [], { label: '10', value: '10' }]],
+    ['a first entry that is null', [null, { label: '50', value: '50' }, { label: '10', value: '10' }]],
+  ])('leaves out %s and draws the other amounts', async (_case, content) => {
+    api.getDictDetail.mockResolvedValue({ content, totalElements: content.length })
+    api.getDistributorAccount.mockResolvedValue(account(0))
+    const ui = await openPopup()
+    expect(ui.chips()).toEqual(['￥50', '￥10'])
+    expect(ui.marked()).toEqual(['￥50'])
+    expect(ui.minimum()).toBe('满10元即可提现到微信钱包')
+  })
+
+  it('reads a dictionary whose entries are no list as one without entries', async () => {
+    api.getDictDetail.mockResolvedValue({ content: { label: '50', value: '50' }, totalElements: 1 })
+    api.getDistributorAccount.mockResolvedValue(account(0))
+    const ui = await openPopup()
+    expect(ui.chips()).toEqual([])
+    expect(ui.minimum()).toBe('满元即可提现到微信钱包')
+  })
+
+  it.each([
     [12.5, '12.50'],
     ['7', '7.00'],
     [undefined, '0.00'],

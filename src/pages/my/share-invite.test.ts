@@ -191,6 +191,23 @@ describe('invite page: figures', () => {
     expect(swipe.props('autoplay')).toBe(2000)
   })
 
+  it('leaves out ticker entries that are not records and draws the rest', async () => {
+    api.getWithdrawalTop.mockResolvedValue([
+      null,
+      { avatarUrl: null, nickname: '张小明', amount: 12 },
+      3,
+      'x',
+      [],
+      null,
+      { nickname: '李华', amount: 8.5 },
+    ])
+    const ui = await openInvite()
+    const items = ui.page.findAll('[data-testid="ticker-item"]').map((item) => item.text().replace(/\s+/g, ''))
+    expect(items).toEqual(['张****明，刚刚提现了12元', '李华，刚刚提现了8.5元'])
+    // The rest of the page is drawn too.
+    expect(ui.text('balance')).toBe(String(ACCOUNT.currentBlance))
+  })
+
   it('leaves the ticker empty when its request fails, and adds no modal of its own', async () => {
     api.getWithdrawalTop.mockRejectedValue({ errMsg: 'down' })
     const ui = await openInvite()
