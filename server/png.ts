@@ -37,32 +37,55 @@ export class Picture {
   }
 }
 
-function hash(text: string): number {
-  let h = 2166136261
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619)
-  return h >>> 0
-}
-
 function hue(h: number, light: number): Rgba {
-  // A cheap hue wheel: good enough to tell placeholders apart.
+  // A cheap hue wheel: good enough for the puzzle's blobs.
   const k = (n: number) => (n + h / 60) % 6
   const f = (n: number) => light * (1 - Math.max(0, Math.min(k(n), 4 - k(n), 1)) * 0.6)
   return [Math.round(f(5) * 255), Math.round(f(3) * 255), Math.round(f(1) * 255), 255]
 }
 
-const placeholders = new Map<string, Buffer>()
+// The real artwork lives on the static host. In its place a page gets quiet shapes that read as
+// "picture here" on the dark theme: a grey panel with a thin outline, and for small icons an outlined
+// square on nothing, so an icon inside a coloured button stays as calm as the button.
+export const PANEL_FILL: Rgba = [46, 46, 46, 255]
+export const PANEL_OUTLINE: Rgba = [74, 74, 74, 255]
+export const ICON_STROKE: Rgba = [170, 170, 170, 255]
+const CLEAR: Rgba = [0, 0, 0, 0]
+const PANEL_SIZE = 160
+const ICON_SIZE = 48
 
-/** A small picture whose colour follows from its name, so distinct assets look distinct. */
-export function placeholderPng(name: string, size = 96): Buffer {
-  const cacheKey = `${size}:${name}`
-  let png = placeholders.get(cacheKey)
-  if (!png) {
-    const h = hash(name) % 360
-    const base = hue(h, 0.75)
-    const band = hue((h + 40) % 360, 0.95)
-    png = new Picture(size, size).paint((x, y) => (Math.abs(x - y) < size / 6 ? band : base)).encode()
-    placeholders.set(cacheKey, png)
-  }
+// Names of the artwork drawn small: icons, badges, the logo, the tools' and tiles' pictures.
+const ICON_NAMES = /(icon|badge|-hot|robot|arrow|logo|coin|gold|bag)[^/]*$|\/tools\/|\/home-(link|video|image|audio|speech)\b/i
+
+export type PlaceholderKind = 'panel' | 'icon'
+
+export const placeholderKind = (name: string): PlaceholderKind => (ICON_NAMES.test(name) ? 'icon' : 'panel')
+
+function panel(size: number): Buffer {
+  const edge = (x: number, y: number) => x === 0 || y === 0 || x === size - 1 || y === size - 1
+  return new Picture(size, size).paint((x, y) => (edge(x, y) ? PANEL_OUTLINE : PANEL_FILL)).encode()
+}
+
+function outlinedSquare(size: number): Buffer {
+  const inset = Math.round(size / 8)
+  const stroke = Math.max(2, Math.round(size / 16))
+  const within = (v: number, from: number, to: number) => v >= from && v < to
+  return new Picture(size, size)
+    .paint((x, y) => {
+      const inSquare = within(x, inset, size - inset) && within(y, inset, size - inset)
+      const inHole = within(x, inset + stroke, size - inset - stroke) && within(y, inset + stroke, size - inset - stroke)
+      return inSquare && !inHole ? ICON_STROKE : CLEAR
+    })
+    .encode()
+}
+
+const placeholders = new Map<PlaceholderKind, Buffer>()
+
+/** The picture the stand-in serves for an artwork `name`: the same two calm shapes for every name. */
+export function placeholderPng(name: string): Buffer {
+  const kind = placeholderKind(name)
+  let png = placeholders.get(kind)
+  if (!png) placeholders.set(kind, (png = kind === 'icon' ? outlinedSquare(ICON_SIZE) : panel(PANEL_SIZE)))
   return png
 }
 
