@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { createHash } from 'node:crypto'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './scripts/postcss-rpx'
+import { prerenderFirstFrame } from './scripts/prerender-first-frame'
 
 /**
  * A chunk is fetched when what it holds is about to run: the entry at start-up, a page's chunk as
@@ -78,6 +79,8 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
     compileChunksEagerly(),
     iconFontAfterEntry(),
+    // Last: it inlines the entry's stylesheet as the steps above left it.
+    prerenderFirstFrame(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

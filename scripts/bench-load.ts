@@ -31,8 +31,6 @@ import {
 } from './bench-common'
 
 const PEER_SOURCE = resolve(ROOT, '../shared/peers/vant-tabs')
-const APP_PORT = 4423
-const PEER_PORT = 4424
 
 interface Sample {
   label: number
@@ -129,13 +127,18 @@ function pageProbe(label: string): void {
   const timer = setInterval(() => (b.label === null ? check() : clearInterval(timer)), 50)
 }
 
-/** Collected after the page went quiet: the label's figures and what travelled before it. */
+/**
+ * Collected after the page went quiet: the label's figures and what travelled before it. The label
+ * counts from the first paint at the earliest: text in the document that has not been painted is not
+ * on screen (a frame's callback may run while a stylesheet still holds the paint back).
+ */
 function pageSummary(): unknown {
   const b = (
     window as unknown as {
       __bench: { label: number; source: string; fcp: number; lcp: number; lcpWhat: string; longTasks: [number, number][] }
     }
   ).__bench
+  b.label = Math.max(b.label, b.fcp ?? 0)
   const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
   const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
   const before = [...(nav ? [nav] : []), ...resources].filter((e) => e.responseEnd > 0 && e.responseEnd <= b.label)
@@ -202,9 +205,10 @@ async function main(): Promise<void> {
   const appArg = process.argv.indexOf('--app')
   const appDist = appArg > 0 ? resolve(process.argv[appArg + 1]) : buildApp()
   const peerDist = buildPeer()
-  const app = await serve(APP_PORT, [staticFiles(appDist), await standInHandler(appDist)])
+  // Ports the system picks: benches run side by side on a shared machine.
+  const app = await serve(0, [staticFiles(appDist), await standInHandler(appDist)])
   // The peer routes by history: its paths are its pages.
-  const peer = await serve(PEER_PORT, [staticFiles(peerDist, { historyFallback: true })])
+  const peer = await serve(0, [staticFiles(peerDist, { historyFallback: true })])
   const browser = await launchBrowser()
   const subjects = [
     { name: 'app', label: '转文字', url: app.url, samples: [] as Sample[] },
@@ -217,7 +221,12 @@ async function main(): Promise<void> {
       // Which goes first changes every round: a load right after the other's runs a little slower.
       const order = round % 2 === 1 ? subjects : [...subjects].reverse()
       for (const s of order) s.samples.push(await load(browser, s.url, s.label, profile))
-      const line = subjects.map((s) => `${s.name} ${fmt(s.samples[round - 1].label)} ms (${s.samples[round - 1].labelSource})`).join(', ')
+      const line = subjects
+        .map((s) => {
+          const { label, labelSource, fcp, lcp } = s.samples[round - 1]
+          return `${s.name} label ${fmt(label)} ms (${labelSource}), FCP ${fmt(fcp)}, LCP ${fmt(lcp)}`
+        })
+        .join('; ')
       console.log(`  round ${round}/${rounds}: ${line}`)
     }
   } finally {
@@ -256,7 +265,7 @@ async function main(): Promise<void> {
   const sources = new Set(subjects.flatMap((s) => s.samples.map((x) => x.labelSource)))
   if (sources.has('frame')) console.log('(some label times are the frame after the label became visible: Element Timing did not report)')
   console.log(
-    `RESULT ${cpuOnly ? 'cpu-only' : 'network'}: label ${ratio(med(a, 'label'), med(p, 'label'))}, LCP ${ratio(med(a, 'lcp'), med(p, 'lcp'))}`,
+    `RESULT ${cpuOnly ? 'cpu-only' : 'network'}: label ${ratio(med(a, 'label'), med(p, 'label'))}, FCP ${ratio(med(a, 'fcp'), med(p, 'fcp'))}, LCP ${ratio(med(a, 'lcp'), med(p, 'lcp'))}`,
   )
   if (flag('verbose')) {
     for (const s of subjects) {

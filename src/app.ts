@@ -1,7 +1,8 @@
 // Start-up: store, filters, router, controls, mixins, global components and globals, in this order,
 // around the root instance with `App`.
-import { defineAsyncComponent } from 'vue'
+import { defineAsyncComponent, type App as VueApp } from 'vue'
 import { createKitApp } from '@/kit'
+import { createKitFirstFrame } from '@/kit/shell'
 import { appConfig, appPackage, pageComponents } from '@/appConfig'
 import { store } from '@/store'
 import { filters, previewImage } from '@/utils/utils'
@@ -20,9 +21,18 @@ export const globals = {
   $openUrl: openUrl,
 }
 
-export function createVocaloomApp() {
-  const pages = { ...pageComponents, [appConfig.entry]: () => Promise.resolve(HomePage) }
-  const app = createKitApp({ App, config: appConfig, pages })
+const pages = { ...pageComponents, [appConfig.entry]: () => Promise.resolve(HomePage) }
+
+export function createVocaloomApp(): VueApp {
+  return setUp(createKitApp({ App, config: appConfig, pages }))
+}
+
+/** The home tab as a launch first draws it, for the build to render into index.html. */
+export function createVocaloomFirstFrame(): VueApp {
+  return setUp(createKitFirstFrame({ App, config: appConfig, pages, entryPage: HomePage }))
+}
+
+function setUp(app: VueApp): VueApp {
   app.use(store)
   app.config.globalProperties.$filters = filters
   app.use(router)

@@ -6,6 +6,7 @@ import { callHook } from '../lifecycle'
 import { getCurrentPages, pressBack, reLaunch } from '../navigation'
 import { holdFirstScreenWork, whenFirstScreenShown } from '../firstScreen'
 import { appHandle, kitState, onStackChange, openUrl, requireConfig, setAppVisible, topEntry } from './stack'
+import { handOver, noteLaunchBegun } from './handOver'
 
 interface HistoryMark {
   kit: 'base' | 'sentinel'
@@ -19,11 +20,14 @@ function routeOfHash(hash: string): string | null {
   return hash.slice(1)
 }
 
-function openAddress(url: string, launch: boolean): void {
+function openAddress(url: string, launch: boolean): Promise<void> {
   const handler = openUrl.handler ?? ((to: string) => reLaunch(to))
-  Promise.resolve()
+  return Promise.resolve()
     .then(() => handler(url, { launch }))
-    .catch((error: unknown) => console.error('[kit] cannot open', url, error))
+    .then(
+      () => undefined,
+      (error: unknown) => console.error('[kit] cannot open', url, error),
+    )
 }
 
 let mirrored = ''
@@ -55,7 +59,7 @@ function syncAddress(): () => void {
     // The typed entry takes the sentinel's place, so back still lands on a marked entry.
     history.replaceState({ kit: 'sentinel' } satisfies HistoryMark, '')
     mirrored = location.hash
-    openAddress(url, false)
+    void openAddress(url, false)
   }
   window.addEventListener('popstate', onPopState)
   window.addEventListener('hashchange', onHashChange)
@@ -94,7 +98,8 @@ function exposeControls(): () => void {
 
 /**
  * Runs once the shell is drawn: App.onLaunch and App.onShow with the launch address, then the entry
- * page; a route named in the address is handed to the open-url handler after that.
+ * page; a route named in the address is handed to the open-url handler after that. The app shows once
+ * the page it opens on is there: the entry page, or the address's page (the entry is never seen then).
  * Returns the teardown for an unmount.
  */
 export function launch(entryUrl?: string): () => void {
@@ -109,24 +114,30 @@ export function launch(entryUrl?: string): () => void {
   kitState.appVisible = document.visibilityState !== 'hidden'
   // What the App and the entry page put off until their first screen shows waits for it.
   const hold = holdFirstScreenWork()
+  noteLaunchBegun()
   let stopWaiting = () => {}
   let stopped = false
   callHook(appHandle.vm, 'onLaunch', kitState.launch)
   if (kitState.appVisible) callHook(appHandle.vm, 'onShow', kitState.launch)
 
   const stops = [syncAddress(), syncVisibility(), exposeControls()]
+  const elsewhere = addressRoute !== null && addressRoute !== entry ? addressRoute : null
   reLaunch(entry).then(
     () => {
+      // Taps kept on the build's frame of the entry page go to the entry page, and only to it.
+      if (!elsewhere) handOver(true)
       if (!stopped) stopWaiting = whenFirstScreenShown(() => hold.release())
-      if (addressRoute && addressRoute !== entry) openAddress(addressRoute, true)
+      if (elsewhere) void openAddress(elsewhere, true).then(() => handOver(false))
     },
     (error: unknown) => {
+      handOver(false)
       hold.release()
       console.error('[kit] cannot open the entry page', error)
     },
   )
   return () => {
     stopped = true
+    handOver(false)
     stopWaiting()
     hold.cancel()
     stops.forEach((stop) => stop())

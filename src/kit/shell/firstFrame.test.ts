@@ -1,0 +1,264 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type App } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import type { AppConfig, DeviceProfile } from '../types'
+import { DEVICE_PROFILE_KEY } from '../system'
+import { getCurrentPages } from '../navigation'
+import { AGREED, PRIVACY_ANSWER_KEY, configurePrivacyPrompt, privacyPromptNeeded, resetPrivacyPrompt } from '../privacy'
+import { deferred, flushKit, resetKit, setProfile } from '../testing'
+import { createKitApp, createKitFirstFrame } from '.'
+import { bootFirstFrame, launchShowsFirstFrame, type FirstFrameBootOptions } from './firstFrameBoot'
+import { FIRST_FRAME_ATTR, FIRST_FRAME_GLOBAL, afterFirstFramePainted } from './handOver'
+
+const OPTIONS: FirstFrameBootOptions = {
+  entry: '/pages/index/index',
+  attr: FIRST_FRAME_ATTR,
+  global: FIRST_FRAME_GLOBAL,
+  deviceKey: DEVICE_PROFILE_KEY,
+  privacyKey: PRIVACY_ANSWER_KEY,
+  agreed: AGREED,
+}
+
+const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 11; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36'
+const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
+const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Safari/537.36'
+
+describe('whether a launch shows the drawn frame', () => {
+  const storage = (items: Record<string, string>) => ({ getItem: (key: string) => items[key] ?? null })
+  const profile = (p: DeviceProfile) => ({ [DEVICE_PROFILE_KEY]: JSON.stringify(p) })
+
+  it.each([
+    ['no route in the address', '', true],
+    ['"#/" alone', '#/', true],
+    ['the entry route', '#/pages/index/index', true],
+    ['the entry route with a query', '#/pages/index/index?x=1', false],
+    ['a deep link', '#/pages/works/detail?id=1', false],
+    ['a relaunch on a tab page', '#/pages/works/index', false],
+  ])('%s', (_case, hash, shown) => {
+    expect(launchShowsFirstFrame(OPTIONS, hash, DESKTOP_UA, storage({}))).toBe(shown)
+  })
+
+  // The page's script decides before the kit has loaded; it must see the prompt coming exactly when the kit will ask.
+  describe('not when the privacy prompt will ask first', () => {
+    beforeEach(() => configurePrivacyPrompt({ documents: [{ title: '《隐私政策》', url: 'http://docs.test/privacy' }] }))
+    afterEach(() => {
+      resetPrivacyPrompt()
+      setProfile(null)
+    })
+
+    // What the page's script reads (the stored profile, raw), and the profile the kit makes of it.
+    it.each<[string, string, Record<string, string>, DeviceProfile | null]>([
+      ['a desktop browser', DESKTOP_UA, {}, null],
+      ['an Android browser', ANDROID_UA, {}, null],
+      ['an Android browser that agreed before', ANDROID_UA, { [PRIVACY_ANSWER_KEY]: AGREED }, null],
+      ['an iPhone', IPHONE_UA, {}, null],
+      ['an Android profile', DESKTOP_UA, profile({ platform: 'android' }), { platform: 'android' }],
+      [
+        'an iOS profile agreed at an earlier launch',
+        DESKTOP_UA,
+        profile({ platform: 'ios', privacy: 'agreed' }),
+        { platform: 'ios', privacy: 'agreed' },
+      ],
+      ['a desktop profile on an Android browser', ANDROID_UA, profile({ platform: 'windows' }), { platform: 'windows' }],
+      ['a profile without a platform on an iPhone', IPHONE_UA, profile({ brand: 'apple' }), { brand: 'apple' }],
+      ['a profile that is not a record', ANDROID_UA, { [DEVICE_PROFILE_KEY]: '[1]' }, null],
+      ['a profile that does not parse', IPHONE_UA, { [DEVICE_PROFILE_KEY]: '{' }, null],
+    ])('%s', (_case, userAgent, items, kitProfile) => {
+      const ua = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent)
+      setProfile(kitProfile)
+      if (items[PRIVACY_ANSWER_KEY]) localStorage.setItem(PRIVACY_ANSWER_KEY, items[PRIVACY_ANSWER_KEY])
+      expect(launchShowsFirstFrame(OPTIONS, '', userAgent, storage(items))).toBe(!privacyPromptNeeded())
+      ua.mockRestore()
+    })
+  })
+})
+
+// ---- the frame, drawn by the server renderer, and the app taking it over -------------------------
+
+const config: AppConfig = {
+  entry: 'pages/index/index',
+  window: {
+    navigationBarTitleText: 'Vocaloom',
+    navigationBarTextStyle: 'white',
+    navigationBarBackgroundColor: '#1A1A1A',
+    backgroundColor: '#1A1A1A',
+  },
+  pages: [
+    { route: 'pages/index/index', title: '首页', navigationStyle: 'custom' },
+    { route: 'pages/works/detail', title: '提取结果', navigationStyle: 'default' },
+  ],
+  tabBar: {
+    color: '#666666',
+    selectedColor: '#4891FC',
+    backgroundColor: '#191919',
+    borderStyle: 'black',
+    height: '50px',
+    list: [{ pagePath: 'pages/index/index', text: '转文字', iconPath: '/a.png', selectedIconPath: '/b.png' }],
+  },
+  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 300000, downloadFile: 180000 },
+}
+
+const taps: string[] = []
+
+const Home = defineComponent({
+  name: 'Home',
+  render: () =>
+    h('div', { class: 'home' }, [
+      h('p', 'Vocaloom'),
+      ...['link', 'localVideo'].map((type) =>
+        h('div', { class: 'tile', 'data-testid': `source-${type}`, onClick: () => taps.push(type) }, [h('span', `tile ${type}`)]),
+      ),
+    ]),
+})
+const Detail = defineComponent({ name: 'Detail', render: () => h('div', { class: 'detail' }, 'detail') })
+const App = defineComponent({ name: 'App' })
+
+/** The page as the build writes it: the frame in its template, the page's script, the app's container. */
+async function servedPage(): Promise<HTMLElement> {
+  const rendered = await renderToString(createKitFirstFrame({ App, config, pages: {}, entryPage: Home }))
+  resetKit()
+  const template = document.createElement('template')
+  template.setAttribute(FIRST_FRAME_ATTR, '')
+  template.innerHTML = rendered
+  template.content.firstElementChild!.setAttribute(FIRST_FRAME_ATTR, '')
+  document.body.append(template)
+  const container = document.body.appendChild(document.createElement('div'))
+  container.id = 'app'
+  return container
+}
+
+const frameRoot = () => document.querySelector<HTMLElement>(`.kit-app[${FIRST_FRAME_ATTR}]`)
+const inFrame = (testId: string) => frameRoot()!.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!
+
+let app: App | null = null
+let detailLoad = deferred<{ default: typeof Detail }>()
+
+function startApp(container: HTMLElement): void {
+  app = createKitApp({
+    App,
+    config,
+    pages: { 'pages/index/index': async () => ({ default: Home }), 'pages/works/detail': () => detailLoad.promise },
+  })
+  app.mount(container)
+}
+
+describe('the drawn frame and the app', () => {
+  beforeEach(() => {
+    taps.length = 0
+    detailLoad = deferred()
+  })
+  afterEach(() => {
+    app?.unmount()
+    app = null
+    resetKit()
+    resetPrivacyPrompt()
+    document.body.innerHTML = ''
+    delete (window as unknown as Record<string, unknown>)[FIRST_FRAME_GLOBAL]
+  })
+
+  it('a tap on the frame does nothing until the app has taken over, then reaches the same tile once', async () => {
+    const container = await servedPage()
+    expect(bootFirstFrame(OPTIONS)).toBe(true)
+    expect(document.querySelector('template')).toBeNull()
+    expect(frameRoot()!.textContent).toContain('tile localVideo')
+
+    inFrame('source-localVideo').querySelector('span')!.click()
+    expect(taps).toEqual([])
+
+    startApp(container)
+    // Mounted and drawn, but still out of sight until the launch has its page.
+    expect(container.style.visibility).toBe('hidden')
+    await flushKit()
+    expect(frameRoot()).toBeNull()
+    expect(container.getAttribute('style')).toBeNull()
+    expect(taps).toEqual(['localVideo'])
+    // The app's own tiles answer from now on, the frame keeps nothing more.
+    container.querySelector<HTMLElement>('[data-testid="source-link"]')!.click()
+    expect(taps).toEqual(['localVideo', 'link'])
+  })
+
+  it('a launch on another route keeps the app out of sight until that page is open, and drops the taps', async () => {
+    const container = await servedPage()
+    // The page's script would not show the frame on this address; the app does not lean on that.
+    bootFirstFrame(OPTIONS)
+    inFrame('source-link').click()
+    history.replaceState(null, '', '/#/pages/works/detail?id=1')
+
+    startApp(container)
+    // The entry page opens first, and is not to be seen.
+    await vi.waitFor(() => expect(container.querySelector('.home')).not.toBeNull())
+    expect(container.style.visibility).toBe('hidden')
+    expect(frameRoot()).not.toBeNull()
+
+    detailLoad.resolve({ default: Detail })
+    await vi.waitFor(() => expect(getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/works/detail?id=1']))
+    await flushKit()
+    expect(container.getAttribute('style')).toBeNull()
+    expect(frameRoot()).toBeNull()
+    expect(taps).toEqual([])
+  })
+
+  it('the privacy prompt of a first launch shows at once, over no frame, and the taps on the frame are dropped', async () => {
+    configurePrivacyPrompt({ documents: [{ title: '《隐私政策》', url: 'http://docs.test/privacy' }] })
+    const container = await servedPage()
+    bootFirstFrame(OPTIONS)
+    inFrame('source-link').click()
+    setProfile({ platform: 'android' })
+
+    startApp(container)
+    expect(container.getAttribute('style')).toBeNull()
+    expect(frameRoot()).toBeNull()
+    await vi.waitFor(() => expect(container.querySelector('[data-testid="privacy-prompt"]')).not.toBeNull())
+    container.querySelector<HTMLElement>('[data-testid="privacy-agree"]')!.click()
+    await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']))
+    await flushKit()
+    expect(taps).toEqual([])
+  })
+
+  it('the build draws the frame as a launch does: the shell with the entry page, its bars, before any hook', async () => {
+    const hook = vi.fn()
+    const html = await renderToString(
+      createKitFirstFrame({
+        App: defineComponent({ onLaunch: hook, onShow: hook }),
+        config,
+        pages: {},
+        entryPage: { ...Home, onLoad: hook },
+      }),
+    )
+    expect(html).toMatch(/^<div class="kit-app"/)
+    expect(html).toContain('data-page="pages/index/index"')
+    expect(html).toContain('data-testid="tab-bar"')
+    expect(html).toContain('tile localVideo')
+    expect(hook).not.toHaveBeenCalled()
+  })
+})
+
+describe('the mount after the frame', () => {
+  afterEach(() => {
+    delete (window as unknown as Record<string, unknown>)[FIRST_FRAME_GLOBAL]
+    vi.useRealTimers()
+  })
+
+  it('waits for the frame to be painted when one shows, else runs from a microtask', async () => {
+    vi.useFakeTimers()
+    const start = vi.fn()
+    afterFirstFramePainted(start)
+    expect(start).not.toHaveBeenCalled()
+    await Promise.resolve()
+    expect(start).toHaveBeenCalledOnce()
+
+    start.mockClear()
+    ;(window as unknown as Record<string, unknown>)[FIRST_FRAME_GLOBAL] = { root: null, taps: [], stop() {} }
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback))
+    afterFirstFramePainted(start)
+    await Promise.resolve()
+    expect(start).not.toHaveBeenCalled()
+    frames.forEach((callback) => callback(0))
+    expect(start).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(0)
+    expect(start).toHaveBeenCalledOnce()
+    vi.advanceTimersByTime(2000)
+    expect(start).toHaveBeenCalledOnce()
+  })
+})
