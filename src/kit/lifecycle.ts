@@ -51,20 +51,55 @@ function handlersOf(vm: ComponentPublicInstance, name: HookName): Handler[] {
   return Array.isArray(option) ? (option as Handler[]) : []
 }
 
+/** A page or a component drawn on one (a component with emits of its own is one too). */
+export type PageOwner = Pick<ComponentPublicInstance, '$'>
+
 // Pages whose close has begun. A reply that lands after this must not act for the page: Vue only
 // marks the component unmounted a render later, and a page's onUnload runs before that.
 const closedPages = new WeakSet<object>()
 
-/** The kit marks a page closed as its onUnload begins. */
+interface CloseWatch {
+  at: ComponentInternalInstance
+  run: () => void
+}
+
+const closeWatches = new Set<CloseWatch>()
+
+const sitsIn = (inner: ComponentInternalInstance, outer: ComponentInternalInstance): boolean => {
+  for (let at: ComponentInternalInstance | null = inner; at; at = at.parent) if (at === outer) return true
+  return false
+}
+
+/** The kit marks a page closed as its onUnload begins; what waits for that close runs then. */
 export function markPageClosed(vm: ComponentPublicInstance): void {
   closedPages.add(vm.$)
+  for (const watch of [...closeWatches]) {
+    if (!sitsIn(watch.at, vm.$)) continue
+    closeWatches.delete(watch)
+    watch.run()
+  }
+}
+
+/**
+ * Runs `run` once, when the page that `vm` is (or sits on) begins to close; at once when it is gone
+ * already. Returns a function that stops waiting. A component unmounted on a page that stays is not
+ * a close: those who care check `isGone`.
+ */
+export function onPageClose(vm: PageOwner, run: () => void): () => void {
+  if (isGone(vm)) {
+    run()
+    return () => {}
+  }
+  const watch: CloseWatch = { at: vm.$, run }
+  closeWatches.add(watch)
+  return () => closeWatches.delete(watch)
 }
 
 /**
  * True once `vm`'s page is closing or `vm` (or anything it sits in) has unmounted: a late reply or
  * timer for it must change nothing. Works for pages and for components drawn on a page.
  */
-export function isGone(vm: ComponentPublicInstance): boolean {
+export function isGone(vm: PageOwner): boolean {
   for (let at: ComponentInternalInstance | null = vm.$; at; at = at.parent) {
     if (at.isUnmounted || closedPages.has(at)) return true
   }

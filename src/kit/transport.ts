@@ -2,6 +2,7 @@
 // The libraries behind them are fetched with the first call, so the first screen does not carry them.
 import type { AxiosAdapter, AxiosInstance, AxiosInterceptorManager, AxiosStatic } from 'axios'
 import type { EventStreamOptions } from './eventStream'
+import { loadOnce } from './loader'
 
 /** The page table's network time-outs; callers pass their own to override. */
 export const REQUEST_TIMEOUT = 60000
@@ -15,11 +16,11 @@ export interface HttpClientOptions {
   adapter?: AxiosAdapter | 'xhr' | 'fetch' | 'http'
 }
 
-let axiosLoad: Promise<AxiosStatic> | null = null
+const httpLibrary = loadOnce(() => import('axios').then((m) => m.default))
 
-/** The HTTP library, fetched once. */
+/** The HTTP library: fetched with the first call, and again at the next call after a failed fetch. */
 export function loadHttpLibrary(): Promise<AxiosStatic> {
-  return (axiosLoad ??= import('axios').then((m) => m.default))
+  return httpLibrary()
 }
 
 type Interceptor = [onFulfilled?: unknown, onRejected?: unknown, options?: unknown]
@@ -38,6 +39,15 @@ function earlyInterceptors(list: (Interceptor | null)[]) {
 }
 
 const REQUEST_METHODS = new Set(['request', 'get', 'delete', 'head', 'options', 'post', 'put', 'patch', 'postForm', 'putForm', 'patchForm'])
+const WITH_BODY = new Set(['post', 'put', 'patch', 'postForm', 'putForm', 'patchForm'])
+
+/** The configuration a call was made with, from its arguments as the library takes them. */
+function callConfig(method: string, args: unknown[]): Record<string, unknown> {
+  const record = (value: unknown) => (value && typeof value === 'object' ? (value as Record<string, unknown>) : {})
+  if (method === 'request') return typeof args[0] === 'string' ? { ...record(args[1]), url: args[0] } : { ...record(args[0]) }
+  const given = record(WITH_BODY.has(method) ? args[2] : args[1])
+  return { ...given, url: args[0], method: method.replace(/Form$/, ''), ...(WITH_BODY.has(method) ? { data: args[1] } : {}) }
+}
 
 /**
  * One axios instance; the app adds its own interceptors on top. It can be set up at once, while the
@@ -52,14 +62,13 @@ export function createHttpClient(options: HttpClientOptions): AxiosInstance {
     ...(options.adapter ? { adapter: options.adapter } : {}),
   }
   let real: AxiosInstance | null = null
-  let ready: Promise<AxiosInstance> | null = null
   const early = { request: [] as (Interceptor | null)[], response: [] as (Interceptor | null)[] }
   const interceptors = { request: earlyInterceptors(early.request), response: earlyInterceptors(early.response) }
   // Defaults set before the library is there become part of the instance's configuration.
   const defaults: Record<string, unknown> = { ...config }
 
-  const load = (): Promise<AxiosInstance> =>
-    (ready ??= loadHttpLibrary().then((axios) => {
+  const load = loadOnce(() =>
+    loadHttpLibrary().then((axios) => {
       const instance = axios.create(defaults)
       // Handed over in order, an ejected one as an ejected slot, so the ids stay the same.
       const handOver = (list: (Interceptor | null)[], manager: AxiosInterceptorManager<unknown>) => {
@@ -73,15 +82,35 @@ export function createHttpClient(options: HttpClientOptions): AxiosInstance {
       handOver(early.response, instance.interceptors.response as AxiosInterceptorManager<unknown>)
       real = instance
       return instance
-    }))
+    }),
+  )
+
+  // A library that did not arrive fails the call as a dropped connection would: a reply-less error
+  // through the response interceptors, so the app's usual failure handling sees it.
+  const unreachable = (method: string, args: unknown[], cause: unknown): Promise<unknown> => {
+    const error = Object.assign(new Error('Network Error'), {
+      code: 'ERR_NETWORK',
+      isAxiosError: true,
+      config: { ...defaults, ...callConfig(method, args) },
+      cause,
+    })
+    let outcome: Promise<unknown> = Promise.reject(error)
+    for (const entry of early.response) {
+      if (entry) outcome = outcome.then(entry[0] as never, entry[1] as never)
+    }
+    return outcome
+  }
+
+  const send = (method: string, args: unknown[], run: (instance: AxiosInstance) => unknown): Promise<unknown> =>
+    load().then(run, (cause: unknown) => unreachable(method, args, cause))
 
   const call =
     (method: string) =>
     (...args: unknown[]) =>
-      load().then((instance) => (instance as unknown as Record<string, (...a: unknown[]) => unknown>)[method](...args))
+      send(method, args, (instance) => (instance as unknown as Record<string, (...a: unknown[]) => unknown>)[method](...args))
 
   return new Proxy(function client() {} as unknown as AxiosInstance, {
-    apply: (_target, _this, args: unknown[]) => load().then((instance) => (instance as (...a: unknown[]) => unknown)(...args)),
+    apply: (_target, _this, args: unknown[]) => send('request', args, (instance) => (instance as (...a: unknown[]) => unknown)(...args)),
     get: (_target, key) => {
       if (real) {
         const value = Reflect.get(real, key)
@@ -134,8 +163,9 @@ export async function uploadFile(options: UploadFileOptions): Promise<UploadResp
   const fileName = options.fileName ?? (options.file instanceof File ? options.file.name : 'file')
   // A File carries its name in every FormData implementation; a bare Blob's name is not always kept.
   form.append(options.name, new File([options.file], fileName, { type: options.file.type }))
-  const axios = await loadHttpLibrary()
+  let axios: AxiosStatic | null = null
   try {
+    axios = await loadHttpLibrary()
     const response = await axios.post(options.url, form, {
       timeout: options.timeout ?? UPLOAD_TIMEOUT,
       headers: { ...options.headers },
@@ -151,7 +181,7 @@ export async function uploadFile(options: UploadFileOptions): Promise<UploadResp
     })
     return { statusCode: response.status, data: response.data, header: plainHeaders(response.headers) }
   } catch (error) {
-    const reason = axios.isCancel(error) ? 'abort' : error instanceof Error ? error.message : String(error)
+    const reason = axios?.isCancel(error) ? 'abort' : error instanceof Error ? error.message : String(error)
     throw { errMsg: `uploadFile:fail ${reason}` }
   }
 }
@@ -169,11 +199,20 @@ function plainHeaders(headers: unknown): Record<string, string> {
 
 export type { EventStreamOptions, StreamEvent } from './eventStream'
 
+const streamClient = loadOnce(() => import('./eventStream'))
+
 /**
  * Opens the answer stream (see the stream module). Its client is fetched with the first stream:
- * only the chat uses it, so no shared chunk of it rides with the first screen.
+ * only the chat uses it, so no shared chunk of it rides with the first screen. A client that does
+ * not arrive fails the stream as the network would.
  */
 export async function openEventStream(options: EventStreamOptions): Promise<void> {
-  const stream = await import('./eventStream')
+  let stream: typeof import('./eventStream')
+  try {
+    stream = await streamClient()
+  } catch (error) {
+    if (!options.signal?.aborted) options.onError?.(error)
+    return
+  }
   return stream.openEventStream(options)
 }

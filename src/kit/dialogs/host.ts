@@ -4,6 +4,7 @@
 // back. Dialogs asked for in the meantime wait in the dialog state and show once the host is there.
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
 import { onNetworkStatusChange, recordEvent } from '../system'
+import { loadOnce } from '../loader'
 
 type HostLoader = () => Promise<{ default: Component }>
 
@@ -13,27 +14,25 @@ let loader: HostLoader = defaultLoader
 /** The host component once fetched; the shell draws it from then on. */
 export const dialogHost: ShallowRef<Component | null> = shallowRef(null)
 
-let pending: Promise<boolean> | null = null
+// The bundler's preloader fetches a stylesheet that failed before again on the next try.
+const hostChunk = loadOnce(() => loader())
 
 /** Fetches the host unless it is there or on its way; resolves with whether it is there now. */
 export function loadDialogHost(): Promise<boolean> {
   if (dialogHost.value) return Promise.resolve(true)
-  if (pending) return pending
-  // The bundler's preloader fetches a stylesheet that failed before again on the next try.
-  const attempt = (async () => {
-    try {
-      const module = await loader()
+  const from = loader
+  return hostChunk().then(
+    (module) => {
+      // A host asked for from a loader since replaced (tests) is not drawn.
+      if (from !== loader) return false
       dialogHost.value = markRaw(module.default)
       return true
-    } catch (error) {
+    },
+    (error: unknown) => {
       recordEvent('dialogs', { host: 'failed', reason: error instanceof Error ? error.message : String(error) })
       return false
-    } finally {
-      pending = null
-    }
-  })()
-  pending = attempt
-  return attempt
+    },
+  )
 }
 
 /** Starts the fetch (the first screen is on show) and retries it when the network is back. */
@@ -48,5 +47,5 @@ export function startDialogHost(): () => void {
 export function setDialogHostLoader(next: HostLoader | null): void {
   loader = next ?? defaultLoader
   dialogHost.value = null
-  pending = null
+  hostChunk.reset()
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, type Component, type ComponentPublicInstance } from 'vue'
-import { isGone } from '../lifecycle'
+import { isGone, onPageClose } from '../lifecycle'
 import type { PageRow } from '../types'
 import {
   getCurrentPages,
@@ -18,7 +18,9 @@ import { measure } from '../dom'
 import { upx2px } from '../system'
 import { hideToast, showToast } from '../dialogs'
 import { flushKit, mountWithKit, resetKit, setProfile, testTabBar } from '../testing'
+import { recordDialogs } from '../testing/dialogs'
 import { staticPath } from './staticPath'
+import { kitState, PAGE_LOAD_FAILED } from './stack'
 
 const calls: string[] = []
 
@@ -310,5 +312,61 @@ describe('a closed page', () => {
     expect(seen).toEqual([true, true])
     expect(isGone(child!)).toBe(true)
     expect(isGone(getCurrentPages()[0].vm!)).toBe(false)
+  })
+})
+
+describe('a page whose chunk does not arrive', () => {
+  it('leaves the pages as they are and says so; the next tap fetches the chunk again and opens the page', async () => {
+    const dialogs = recordDialogs()
+    const Settings = page('Settings')
+    const chunk = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ default: Settings })
+    await mountWithKit(page('Home'), { route: 'pages/index/index', rows, pages: { 'pages/a/index': Settings } })
+    kitState.loaders['pages/a/index'] = chunk
+
+    await expect(navigateTo('/pages/a/index')).rejects.toMatchObject({ errMsg: expect.stringContaining('navigateTo:fail') })
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+    expect(dialogs.toasts).toEqual([expect.objectContaining({ title: PAGE_LOAD_FAILED, icon: 'none' })])
+
+    await navigateTo('/pages/a/index')
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/a/index'])
+    await navigateBack()
+    await navigateTo('/pages/a/index')
+    expect(chunk).toHaveBeenCalledTimes(2)
+    dialogs.stop()
+  })
+})
+
+describe('waiting for a page to close', () => {
+  it('runs for the page and what sits on it as its close begins, not for another page, and not once stopped', async () => {
+    const heard: string[] = []
+    let child: ComponentPublicInstance | null = null
+    const Child = defineComponent({
+      mounted() {
+        child = this
+      },
+      render: () => h('span'),
+    })
+    const Detail = defineComponent({
+      mounted() {
+        onPageClose(this, () => heard.push(`page, gone: ${isGone(this)}`))
+        onPageClose(child!, () => heard.push('child'))
+        const stop = onPageClose(this, () => heard.push('stopped one'))
+        stop()
+      },
+      render: () => h('div', [h(Child)]),
+    })
+    await mountWithKit(page('Home'), { route: 'pages/index/index', rows, pages: { 'pages/a/index': Detail } })
+    onPageClose(getCurrentPages()[0].vm!, () => heard.push('home'))
+    await navigateTo('/pages/a/index')
+    expect(heard).toEqual([])
+
+    await navigateBack()
+    expect(heard).toEqual(['page, gone: true', 'child'])
+    // Once gone, a late watcher runs at once.
+    onPageClose(child!, () => heard.push('late'))
+    expect(heard.at(-1)).toBe('late')
   })
 })

@@ -16,6 +16,8 @@ import type { AppConfig, NavError, PageInstance, PageRow, Query } from '../types
 import { buildUrl } from '../query'
 import { callHook, callHookAll, markPageClosed, type LaunchOptions } from '../lifecycle'
 import { recordEvent } from '../system'
+import { showToast } from '../dialogs'
+import { loadOnce, type LoadOnce } from '../loader'
 import { dropFilesOf, holdFilesIn, setFilePageSource, sweepFiles } from '../media/files'
 
 /** Loads one page's component (a module with a default export, or the component itself). */
@@ -108,6 +110,7 @@ export function onStackChange(listener: () => void): () => void {
 export function configureKit(config: AppConfig, loaders: Record<string, PageLoader>): void {
   kitState.config = config
   kitState.loaders = loaders
+  pageChunks.clear()
 }
 
 export function requireConfig(): AppConfig {
@@ -131,16 +134,39 @@ export function rowFor(route: string): PageRow {
 /** The pull-down control: fetched with the first page that pulls to refresh, before it opens. */
 export const pullRefreshControl: ShallowRef<Component | null> = shallowRef(null)
 
+const pullRefreshChunk = loadOnce(() => import('./PullRefresh.vue'))
+
 async function loadPullRefresh(): Promise<void> {
-  if (!pullRefreshControl.value) pullRefreshControl.value = markRaw((await import('./PullRefresh.vue')).default) as Component
+  if (!pullRefreshControl.value) pullRefreshControl.value = markRaw((await pullRefreshChunk()).default) as Component
 }
 
+/** What a page whose chunk did not arrive says; the page opens at a later try. */
+export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
+
+const pageChunks = new Map<string, LoadOnce<unknown>>()
+
+function pageChunk(route: string): LoadOnce<unknown> {
+  let chunk = pageChunks.get(route)
+  if (!chunk) pageChunks.set(route, (chunk = loadOnce(() => kitState.loaders[route]())))
+  return chunk
+}
+
+/**
+ * The page's component, its chunk fetched the first time (and again after a failed fetch). A fetch
+ * that fails leaves the pages as they are and tells the user, who can simply try again.
+ */
 export async function loadComponent(route: string): Promise<Component> {
-  if (rowFor(route).enablePullDownRefresh) await loadPullRefresh()
-  const loaded = (await kitState.loaders[route]()) as Record<string, unknown> | null
-  const component = loaded && typeof loaded === 'object' && 'default' in loaded ? loaded.default : loaded
-  if (!component) throw new Error(`page "${route}" has no component`)
-  return markRaw(component as object) as Component
+  try {
+    if (rowFor(route).enablePullDownRefresh) await loadPullRefresh()
+    const loaded = (await pageChunk(route)()) as Record<string, unknown> | null
+    const component = loaded && typeof loaded === 'object' && 'default' in loaded ? loaded.default : loaded
+    if (!component) throw new Error(`page "${route}" has no component`)
+    return markRaw(component as object) as Component
+  } catch (error) {
+    recordEvent('page', { route, load: 'failed', reason: error instanceof Error ? error.message : String(error) })
+    showToast({ title: PAGE_LOAD_FAILED, icon: 'none' })
+    throw error
+  }
 }
 
 let nextId = 1
