@@ -191,7 +191,7 @@ test('a deep link to a work opens it without ever drawing the home tab', async (
 test.describe('a first launch on a phone', () => {
   test.use({ privacyAgreed: false })
 
-  test('asks the privacy question before anything: no home tab behind it, and a tap made meanwhile does nothing', async ({
+  test('asks the privacy question over the drawn home tab before anything can be used; taps made before it do nothing', async ({
     page,
     request,
   }) => {
@@ -201,23 +201,25 @@ test.describe('a first launch on a phone', () => {
         sessionStorage.setItem('e2e:profile-set', '1')
       }
     })
-    await page.addInitScript(watchPaints)
     const release = await holdEntry(page, request)
     await page.goto('/', { waitUntil: 'commit' })
-    await page.waitForTimeout(300)
-    // Where the link tile would be.
-    await tapPoint(page, { x: 195, y: 330 })
+    const frame = page.locator(FRAME)
+    const tile = frame.getByTestId('source-link')
+    await expect(tile).toBeVisible()
+    await tapPoint(page, centreOf(await boxOf(tile)))
+    const banner = centreOf(await boxOf(frame.getByTestId('home-banner')))
     release()
+
     const prompt = page.getByTestId('privacy-prompt')
     await expect(prompt).toBeVisible()
     await expect(activePage(page)).toHaveCount(0)
-    const { looks, inserted } = await watched(page)
-    expect(looks.filter((look) => look.frame || look.live)).toEqual([])
-    expect(inserted).toBe(0)
-
+    // What lies under the prompt is out of reach.
+    await tapPoint(page, banner)
     await page.getByTestId('privacy-agree').click()
     await expect(activePage(page)).toHaveAttribute('data-page', HOME)
+    await expect(frame).toHaveCount(0)
     await page.waitForTimeout(300)
     expect(await currentRoute(page)).toEqual({ path: '/pages/index/index', query: {} })
+    expect(await page.locator('[data-page]').count()).toBe(1)
   })
 })

@@ -4,8 +4,6 @@
 import { renderToString } from 'vue/server-renderer'
 import { FIRST_FRAME_ATTR, FIRST_FRAME_GLOBAL } from '../src/kit/shell/handOver'
 import type { FirstFrameBootOptions } from '../src/kit/shell/firstFrameBoot'
-import { DEVICE_PROFILE_KEY } from '../src/kit/system'
-import { AGREED, PRIVACY_ANSWER_KEY } from '../src/kit/privacy'
 import { appConfig } from '../src/appConfig'
 import { createVocaloomFirstFrame } from '../src/app'
 
@@ -13,9 +11,6 @@ export const bootOptions: FirstFrameBootOptions = {
   entry: `/${appConfig.entry}`,
   attr: FIRST_FRAME_ATTR,
   global: FIRST_FRAME_GLOBAL,
-  deviceKey: DEVICE_PROFILE_KEY,
-  privacyKey: PRIVACY_ANSWER_KEY,
-  agreed: AGREED,
 }
 
 export function renderFirstFrame(): Promise<string> {

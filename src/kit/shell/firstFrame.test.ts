@@ -1,32 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type App } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import type { AppConfig, DeviceProfile } from '../types'
-import { DEVICE_PROFILE_KEY } from '../system'
+import type { AppConfig } from '../types'
 import { getCurrentPages } from '../navigation'
-import { AGREED, PRIVACY_ANSWER_KEY, configurePrivacyPrompt, privacyPromptNeeded, resetPrivacyPrompt } from '../privacy'
+import { PRIVACY_ANSWER_KEY, configurePrivacyPrompt, resetPrivacyPrompt } from '../privacy'
 import { deferred, flushKit, resetKit, setProfile } from '../testing'
 import { createKitApp, createKitFirstFrame } from '.'
 import { bootFirstFrame, launchShowsFirstFrame, type FirstFrameBootOptions } from './firstFrameBoot'
 import { FIRST_FRAME_ATTR, FIRST_FRAME_GLOBAL, afterFirstFramePainted } from './handOver'
 
-const OPTIONS: FirstFrameBootOptions = {
-  entry: '/pages/index/index',
-  attr: FIRST_FRAME_ATTR,
-  global: FIRST_FRAME_GLOBAL,
-  deviceKey: DEVICE_PROFILE_KEY,
-  privacyKey: PRIVACY_ANSWER_KEY,
-  agreed: AGREED,
-}
-
-const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 11; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36'
-const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
-const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Safari/537.36'
+const OPTIONS: FirstFrameBootOptions = { entry: '/pages/index/index', attr: FIRST_FRAME_ATTR, global: FIRST_FRAME_GLOBAL }
 
 describe('whether a launch shows the drawn frame', () => {
-  const storage = (items: Record<string, string>) => ({ getItem: (key: string) => items[key] ?? null })
-  const profile = (p: DeviceProfile) => ({ [DEVICE_PROFILE_KEY]: JSON.stringify(p) })
-
   it.each([
     ['no route in the address', '', true],
     ['"#/" alone', '#/', true],
@@ -35,41 +20,7 @@ describe('whether a launch shows the drawn frame', () => {
     ['a deep link', '#/pages/works/detail?id=1', false],
     ['a relaunch on a tab page', '#/pages/works/index', false],
   ])('%s', (_case, hash, shown) => {
-    expect(launchShowsFirstFrame(OPTIONS, hash, DESKTOP_UA, storage({}))).toBe(shown)
-  })
-
-  // The page's script decides before the kit has loaded; it must see the prompt coming exactly when the kit will ask.
-  describe('not when the privacy prompt will ask first', () => {
-    beforeEach(() => configurePrivacyPrompt({ documents: [{ title: '《隐私政策》', url: 'http://docs.test/privacy' }] }))
-    afterEach(() => {
-      resetPrivacyPrompt()
-      setProfile(null)
-    })
-
-    // What the page's script reads (the stored profile, raw), and the profile the kit makes of it.
-    it.each<[string, string, Record<string, string>, DeviceProfile | null]>([
-      ['a desktop browser', DESKTOP_UA, {}, null],
-      ['an Android browser', ANDROID_UA, {}, null],
-      ['an Android browser that agreed before', ANDROID_UA, { [PRIVACY_ANSWER_KEY]: AGREED }, null],
-      ['an iPhone', IPHONE_UA, {}, null],
-      ['an Android profile', DESKTOP_UA, profile({ platform: 'android' }), { platform: 'android' }],
-      [
-        'an iOS profile agreed at an earlier launch',
-        DESKTOP_UA,
-        profile({ platform: 'ios', privacy: 'agreed' }),
-        { platform: 'ios', privacy: 'agreed' },
-      ],
-      ['a desktop profile on an Android browser', ANDROID_UA, profile({ platform: 'windows' }), { platform: 'windows' }],
-      ['a profile without a platform on an iPhone', IPHONE_UA, profile({ brand: 'apple' }), { brand: 'apple' }],
-      ['a profile that is not a record', ANDROID_UA, { [DEVICE_PROFILE_KEY]: '[1]' }, null],
-      ['a profile that does not parse', IPHONE_UA, { [DEVICE_PROFILE_KEY]: '{' }, null],
-    ])('%s', (_case, userAgent, items, kitProfile) => {
-      const ua = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent)
-      setProfile(kitProfile)
-      if (items[PRIVACY_ANSWER_KEY]) localStorage.setItem(PRIVACY_ANSWER_KEY, items[PRIVACY_ANSWER_KEY])
-      expect(launchShowsFirstFrame(OPTIONS, '', userAgent, storage(items))).toBe(!privacyPromptNeeded())
-      ua.mockRestore()
-    })
+    expect(launchShowsFirstFrame(OPTIONS, hash)).toBe(shown)
   })
 })
 
@@ -198,20 +149,28 @@ describe('the drawn frame and the app', () => {
     expect(taps).toEqual([])
   })
 
-  it('the privacy prompt of a first launch shows at once, over no frame, and the taps on the frame are dropped', async () => {
+  it('a first launch asks the privacy question over the frame: the taps kept until then are dropped', async () => {
     configurePrivacyPrompt({ documents: [{ title: '《隐私政策》', url: 'http://docs.test/privacy' }] })
+    localStorage.removeItem(PRIVACY_ANSWER_KEY)
     const container = await servedPage()
+    setProfile({ platform: 'android' })
     bootFirstFrame(OPTIONS)
     inFrame('source-link').click()
-    setProfile({ platform: 'android' })
 
     startApp(container)
-    expect(container.getAttribute('style')).toBeNull()
-    expect(frameRoot()).toBeNull()
+    // The app's column lies over the frame, and the prompt comes in it.
+    expect(container.style.position).toBe('fixed')
+    expect(container.style.visibility).toBe('')
+    expect(frameRoot()).not.toBeNull()
     await vi.waitFor(() => expect(container.querySelector('[data-testid="privacy-prompt"]')).not.toBeNull())
+    // A tap that reaches the frame now is no longer kept.
+    inFrame('source-localVideo').click()
+
     container.querySelector<HTMLElement>('[data-testid="privacy-agree"]')!.click()
     await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']))
     await flushKit()
+    expect(frameRoot()).toBeNull()
+    expect(container.getAttribute('style')).toBeNull()
     expect(taps).toEqual([])
   })
 

@@ -1,7 +1,8 @@
 // The page's own script before the app: the build writes this module, compiled, into index.html right
 // after the first frame it rendered (kept in a <template>), and calls bootFirstFrame() there. It runs
 // before anything is painted, so it decides whether this launch shows that frame at all, and keeps
-// the taps made on it until the app has taken over (./handOver.ts).
+// the taps made on it until the app has taken over (./handOver.ts). It reads nothing but the address,
+// so the first paint waits for no storage.
 //
 // It runs on its own: no imports (types only), nothing from the rest of the kit at run time.
 import type { FirstFrameCapture, QueuedTap } from './handOver'
@@ -13,43 +14,16 @@ export interface FirstFrameBootOptions {
   attr: string
   /** Where the capture is left on `window` for the app. */
   global: string
-  /** localStorage key of the device profile. */
-  deviceKey: string
-  /** localStorage key of the first-launch privacy answer, and the answer that means "agreed". */
-  privacyKey: string
-  agreed: string
 }
-
-type Reader = Pick<Storage, 'getItem'>
 
 /**
- * Whether this launch opens on the frame the build drew: on the entry page (no route in the address,
- * or the entry's own), and without the first-launch privacy prompt, which comes before any page.
- * The same rules as the launch (a route in the hash) and the prompt (a phone without an agreement).
+ * Whether this launch opens on the page the build drew: no route in the address, or the entry's own
+ * (the launch's rule: another route there is opened instead, and the entry page is never seen).
  */
-export function launchShowsFirstFrame(options: FirstFrameBootOptions, hash: string, userAgent: string, storage: Reader): boolean {
+export function launchShowsFirstFrame(options: FirstFrameBootOptions, hash: string): boolean {
   const route = hash.startsWith('#/') && hash.length >= 3 ? hash.slice(1) : null
-  if (route !== null && route !== options.entry) return false
-  let profile: { platform?: unknown; privacy?: unknown } = {}
-  try {
-    const value: unknown = JSON.parse(storage.getItem(options.deviceKey) ?? 'null')
-    if (value && typeof value === 'object' && !Array.isArray(value)) profile = value
-  } catch {
-    // No readable profile: the browser's own facts.
-  }
-  let platform = profile.platform
-  if (platform === undefined || platform === null) {
-    platform = /Android\s+[\d.]+/i.test(userAgent) ? 'android' : /(iPhone|iPad|iPod).*?OS\s+[\d_]+/i.test(userAgent) ? 'ios' : 'other'
-  }
-  if (platform !== 'android' && platform !== 'ios') return true
-  if (profile.privacy === options.agreed) return true
-  try {
-    return storage.getItem(options.privacyKey) === options.agreed
-  } catch {
-    return false
-  }
+  return route === null || route === options.entry
 }
-
 /** Element positions from `root` down to `element` (comments and text do not count). */
 function pathTo(root: Element, element: Element): number[] {
   const path: number[] = []
@@ -67,14 +41,8 @@ function pathTo(root: Element, element: Element): number[] {
 export function bootFirstFrame(options: FirstFrameBootOptions): boolean {
   const template = document.querySelector<HTMLTemplateElement>(`template[${options.attr}]`)
   if (!template) return false
-  let storage: Reader
-  try {
-    storage = localStorage
-  } catch {
-    storage = { getItem: () => null }
-  }
   const root = template.content.firstElementChild
-  if (!root || !launchShowsFirstFrame(options, location.hash, navigator.userAgent, storage)) {
+  if (!root || !launchShowsFirstFrame(options, location.hash)) {
     template.remove()
     return false
   }

@@ -1,9 +1,11 @@
 // From the page as it came to the app running in it. Until the launch's first screen is ready (the
-// entry page drawn, or the page named in the address opened, or the privacy prompt up), the app's
-// container stays out of sight: nothing half-built is painted, nor the entry page that a deep link
-// closes at once. Then, within one task, the container shows and the frame the build drew into the
-// page goes (when this launch showed it), so no painted frame has both or neither. Taps kept on that
-// frame (./firstFrameBoot.ts) go to the same elements of the app once it has taken over.
+// entry page drawn, or the page named in the address opened), the app's container stays out of
+// sight: nothing half-built is painted, nor the entry page that a deep link closes at once. Then,
+// within one task, the container shows and the frame the build drew into the page goes (when this
+// launch showed it), so no painted frame has both or neither. Taps kept on that frame
+// (./firstFrameBoot.ts) go to the same elements of the app once it has taken over.
+// A first launch's privacy prompt comes over the frame before the launch: the taps kept until then
+// are dropped, and the frame, under the prompt, can no longer be reached.
 
 /** Marks the build's first frame (and the <template> it comes in). */
 export const FIRST_FRAME_ATTR = 'data-first-frame'
@@ -27,12 +29,16 @@ export interface FirstFrameCapture {
 interface Pending {
   container: HTMLElement
   style: string | null
+  capture: FirstFrameCapture | null
+  frame: Element | null
   launched: boolean
 }
 
 let pending: Pending | null = null
 
-const OUT_OF_SIGHT = 'position:fixed;inset:0;visibility:hidden;pointer-events:none'
+// Over the frame, where the app's column is the frame's.
+const OVER_FRAME = 'position:fixed;inset:0'
+const OUT_OF_SIGHT = `${OVER_FRAME};visibility:hidden;pointer-events:none`
 
 function capture(): FirstFrameCapture | null {
   const w = window as unknown as Record<string, FirstFrameCapture | undefined>
@@ -69,20 +75,38 @@ export function afterFirstFramePainted(start: () => void, maxWaitMs = 1000): voi
   const limit = setTimeout(go, maxWaitMs)
 }
 
+function setLook(state: Pending, look: string | null): void {
+  const style = [state.style, look].filter(Boolean).join(';')
+  if (style) state.container.setAttribute('style', style)
+  else state.container.removeAttribute('style')
+}
+
 /** Called before the app mounts into `container`: keeps it out of sight until handOver(). */
 export function concealUntilFirstScreen(container: HTMLElement): void {
-  pending = { container, style: container.getAttribute('style'), launched: false }
-  container.style.cssText += `;${OUT_OF_SIGHT}`
+  const kept = capture()
+  pending = {
+    container,
+    style: container.getAttribute('style'),
+    capture: kept,
+    frame: kept?.root ?? document.querySelector(`[${FIRST_FRAME_ATTR}]:not(template)`),
+    launched: false,
+  }
+  setLook(pending, OUT_OF_SIGHT)
 }
 
-/** The launch has begun: its first screen decides when the app shows. */
+/** The launch has begun (after a privacy prompt, too): its first screen decides when the app shows. */
 export function noteLaunchBegun(): void {
-  if (pending) pending.launched = true
+  if (!pending) return
+  pending.launched = true
+  setLook(pending, OUT_OF_SIGHT)
 }
 
-/** After the mount: with no launch begun (the privacy prompt waits for an answer), the app shows now. */
+/** After the mount: with no launch begun, the privacy prompt waits for an answer over the frame. */
 export function afterMount(): void {
-  if (pending && !pending.launched) handOver(false)
+  if (!pending || pending.launched) return
+  pending.capture?.stop()
+  pending.capture = null
+  setLook(pending, pending.frame ? OVER_FRAME : null)
 }
 
 function elementAt(root: Element, path: number[]): Element | null {
@@ -108,15 +132,13 @@ function scrolledElements(root: Element): { path: number[]; top: number; left: n
  */
 export function handOver(replayTaps: boolean): void {
   if (!pending) return
-  const { container, style } = pending
+  const state = pending
   pending = null
-  const kept = capture()
+  const { container, frame, capture: kept } = state
   kept?.stop()
-  const frame = kept?.root ?? document.querySelector(`[${FIRST_FRAME_ATTR}]:not(template)`)
   const scrolled = frame ? scrolledElements(frame) : []
   frame?.remove()
-  if (style === null) container.removeAttribute('style')
-  else container.setAttribute('style', style)
+  setLook(state, null)
   const live = container.firstElementChild
   if (!live) return
   for (const { path, top, left } of scrolled) {
