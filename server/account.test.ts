@@ -180,6 +180,51 @@ describe('password sign-in', () => {
   })
 })
 
+describe('password attempts', () => {
+  const LOCKED = '密码错误次数过多，密码登录已锁定 15 分钟，请稍后再试或使用验证码登录'
+  const attempt = async (password: string, username = 'demo') =>
+    (
+      await h.call('/web/user/userLogin', {
+        body: { username, password: h.cipher.encryptField(password), type: 2, shareCode: null, shareUserId: null },
+      })
+    ).json
+  const wrong = (times: number, username = 'demo') => Promise.all(Array.from({ length: times }, () => attempt('wrong-pass', username)))
+
+  it('six wrong passwords, then the right one: refused with the lock message until 15 minutes have passed', async () => {
+    const replies = []
+    for (let i = 0; i < 6; i++) replies.push((await attempt('wrong-pass')).msg)
+    expect(replies).toEqual([...Array(4).fill('账号或密码错误'), LOCKED, LOCKED])
+    expect(await attempt('demo1234')).toEqual({ code: 0, msg: LOCKED, message: LOCKED, data: null })
+    h.advance(15 * 60_000 - 1000)
+    expect((await attempt('demo1234')).msg).toBe(LOCKED)
+    h.advance(2000)
+    const after = await attempt('demo1234')
+    expect(after.code).toBe(1)
+    expect(after.data.token).toBeTruthy()
+  })
+
+  it('locks the account whichever name it is asked for by', async () => {
+    await wrong(5, '13800000000')
+    expect((await attempt('demo1234', 'demo')).msg).toBe(LOCKED)
+  })
+
+  it('starts counting again after a right password', async () => {
+    await wrong(4)
+    expect((await attempt('demo1234')).code).toBe(1)
+    expect((await wrong(4)).map((r) => r.msg)).toEqual(Array(4).fill('账号或密码错误'))
+    expect((await attempt('demo1234')).code).toBe(1)
+  })
+
+  it('leaves the SMS code sign-in open, and other accounts alone', async () => {
+    h.state.createUser({ username: 'other', password: 'other123', mobile: '13700000009' })
+    await wrong(5)
+    const token = await h.signIn('13800000000')
+    expect((await h.call('/web/user/info', { method: 'POST', token })).json.data.id).toBe(1)
+    expect((await attempt('other123', 'other')).code).toBe(1)
+    expect((await attempt('demo1234')).msg).toBe(LOCKED)
+  })
+})
+
 describe('tokens', () => {
   it('answers 401 once a token is expired, and only for that token', async () => {
     const a = await h.signIn()

@@ -4,8 +4,10 @@ import { createFieldCipher } from '../src/utils/fieldCipher'
 import { captchaRoutes } from './captcha'
 import { compressReplies } from './compression'
 import type { App, StandIn } from './context'
+import { DEFAULT_BODY_TIMEOUTS, type BodyTimeouts } from './deadlines'
 import { PROJECT_ROOT, projectSetting } from './env'
 import { API_BODY_LIMIT, limitBody } from './limits'
+import { DEFAULT_STORAGE_LIMITS, ObjectStore, type StorageLimits } from './objects'
 import { requireSignIn } from './reply'
 import { accountRoutes } from './routes/account'
 import { catalogRoutes } from './routes/catalog'
@@ -29,6 +31,9 @@ export interface ServerOptions {
   chatChunkDelayMs?: number
   /** The largest object the bucket takes (its signed policies say so too). */
   maxObjectBytes?: number
+  /** What the bucket keeps per user and in all. */
+  storage?: Partial<StorageLimits>
+  timeouts?: Partial<BodyTimeouts>
   /** The clock for expiry and conversion progress (tests move it by hand). */
   now?: () => number
   /** Console lines meant for the person running the stand-in (SMS codes). */
@@ -39,6 +44,8 @@ export interface ServerApp {
   app: App
   fetch: App['fetch']
   state: State
+  /** Settles once the built app's files are read and compressed, as a host stores them before it serves. */
+  ready: Promise<void>
 }
 
 const API_PATHS = ['/web/*', '/api/*', '/captcha/*', '/msg/*']
@@ -48,7 +55,7 @@ export function createServerApp(options: ServerOptions = {}): ServerApp {
   const cipherKey = options.cipherKey ?? projectSetting('VITE_FIELD_CIPHER_KEY')
   if (!cipherKey) throw new Error('VITE_FIELD_CIPHER_KEY is not set (neither in the environment nor in .env)')
 
-  const state = new State()
+  const state = new State(new ObjectStore({ ...DEFAULT_STORAGE_LIMITS, ...options.storage }))
   const standIn: StandIn = {
     state,
     cipher: createFieldCipher(cipherKey),
@@ -58,13 +65,15 @@ export function createServerApp(options: ServerOptions = {}): ServerApp {
     generationDelayMs: options.generationDelayMs ?? 600,
     chatChunkDelayMs: options.chatChunkDelayMs ?? 120,
     maxObjectBytes: options.maxObjectBytes ?? MAX_OBJECT_BYTES,
+    timeouts: { ...DEFAULT_BODY_TIMEOUTS, ...options.timeouts },
   }
 
   const app: App = new Hono()
   const control = new TestControl()
   const toBucket = (c: Context) => isBucketHost(c.req.header('host'))
-  app.use('*', compressReplies())
-  app.use('*', limitBody(API_BODY_LIMIT, toBucket))
+  // Bucket objects go out as they were stored.
+  app.use('*', compressReplies(toBucket))
+  app.use('*', limitBody(API_BODY_LIMIT, toBucket, standIn.timeouts.apiBodyMs))
   if (options.testMode) {
     testRoutes(app, standIn, control)
     app.use('*', recordAndFault(control))
@@ -83,12 +92,12 @@ export function createServerApp(options: ServerOptions = {}): ServerApp {
   worksRoutes(app, standIn)
   referralRoutes(app, standIn)
   catalogRoutes(app)
-  fileRoutes(app, options.distDir ?? `${PROJECT_ROOT}dist`)
+  const ready = fileRoutes(app, options.distDir ?? `${PROJECT_ROOT}dist`)
 
   app.onError((err, c) => {
     console.error(`[stand-in] ${c.req.method} ${c.req.path}: ${err.message}`)
     return c.json({ code: 500, msg: '服务器内部错误' }, 500)
   })
 
-  return { app, fetch: app.fetch, state }
+  return { app, fetch: app.fetch, state, ready }
 }

@@ -12,11 +12,17 @@ import { FIRST_SCREEN_MARK } from '../src/kit/firstScreen'
 import { startStandIn, type StandInHarness } from './harness'
 
 /** One GET as a client that takes `encoding` sees it on the wire, before any decoding. */
-function rawGet(base: string, path: string, encoding: string, headers: Record<string, string> = {}) {
+function rawGet(base: string, path: string, encoding: string, headers: Record<string, string> = {}, keepAlive = true) {
   return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
     const url = new URL(path, base)
     const req = httpRequest(
-      { host: url.hostname, port: url.port, path: url.pathname + url.search, headers: { 'accept-encoding': encoding, ...headers } },
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        headers: { 'accept-encoding': encoding, ...headers },
+        ...(keepAlive ? {} : { agent: false }),
+      },
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (chunk) => chunks.push(chunk))
@@ -107,6 +113,43 @@ describe('compressed replies', () => {
     })
     expect(res.headers['content-type']).toContain('text/event-stream')
     expect(res.headers['content-encoding']).toBeUndefined()
+  })
+})
+
+describe('a burst of first requests', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'vocaloom-burst-'))
+  mkdirSync(join(dist, 'assets'))
+  // About the size of the app's entry script, and as varied, so brotli's best quality takes its time.
+  const entry = Array.from({ length: 5000 }, (_, i) => `export const v${i} = f(${(i * 7919) % 10007}, "w${(i * 104729) % 99991}")`).join(
+    ';\n',
+  )
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title><script src="/assets/index-abc.js"></script>${' '.repeat(400)}`)
+  writeFileSync(join(dist, 'assets', 'index-abc.js'), entry)
+  afterAll(() => rmSync(dist, { recursive: true, force: true }))
+
+  /** 50 GETs at once, each on a connection of its own; how long until the last is in. */
+  async function burst(base: string) {
+    const started = performance.now()
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => rawGet(base, '/assets/index-abc.js', 'gzip, deflate, br', {}, false)),
+    )
+    const ms = performance.now() - started
+    for (const reply of replies) {
+      expect(reply.headers['content-encoding']).toBe('br')
+      expect(decode(reply)).toBe(entry)
+    }
+    return ms
+  }
+
+  it('50 GETs of the entry script on a fresh server finish within 4× the time they take once warm', async () => {
+    const h = await startStandIn({ distDir: dist })
+    try {
+      const cold = await burst(h.base)
+      const warm = Math.min(await burst(h.base), await burst(h.base))
+      expect(cold).toBeLessThan(4 * warm)
+    } finally {
+      await h.close()
+    }
   })
 })
 

@@ -1,6 +1,10 @@
-import type { MiddlewareHandler } from 'hono'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Context, MiddlewareHandler } from 'hono'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { AppEnv } from './context'
+
+const brotliAsync = promisify(brotliCompress)
+const gzipAsync = promisify(gzip)
 
 // Compression as a static host and an API gateway apply it: brotli when the client takes it, else
 // gzip; text only (pictures and media are compressed already); nothing for replies too small to gain.
@@ -38,11 +42,12 @@ export function chooseEncoding(accept: string | undefined): Encoding | undefined
 
 /**
  * Built files are compressed once at the highest brotli quality, as a host stores them; replies
- * made per request at a quality that keeps them quick. gzip is level 6 for both.
+ * made per request at a quality that keeps them quick. gzip is level 6 for both. The work runs on
+ * the thread pool, so requests for other things are answered meanwhile.
  */
-export function compress(bytes: Uint8Array, encoding: Encoding, kind: 'static' | 'dynamic'): Buffer {
-  if (encoding === 'gzip') return gzipSync(bytes, { level: 6 })
-  return brotliCompressSync(bytes, {
+export function compress(bytes: Uint8Array, encoding: Encoding, kind: 'static' | 'dynamic'): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipAsync(bytes, { level: 6 })
+  return brotliAsync(bytes, {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: kind === 'static' ? 11 : 5,
       [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
@@ -56,10 +61,11 @@ export function addVary(headers: Headers): void {
   else if (!/accept-encoding/i.test(vary)) headers.set('Vary', `${vary}, Accept-Encoding`)
 }
 
-/** Compresses text replies that are not compressed yet (API JSON, pages); streams and media pass. */
-export function compressReplies(): MiddlewareHandler<AppEnv> {
+/** Compresses text replies that are not compressed yet (API JSON, pages); streams, media and what `skip` names pass. */
+export function compressReplies(skip: (c: Context) => boolean = () => false): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     await next()
+    if (skip(c)) return
     const res = c.res
     if (!isCompressible(res.headers.get('content-type'))) return
     addVary(res.headers)
@@ -71,7 +77,7 @@ export function compressReplies(): MiddlewareHandler<AppEnv> {
     const headers = new Headers(res.headers)
     let body: Uint8Array = bytes
     if (bytes.length >= MIN_COMPRESS_BYTES) {
-      body = compress(bytes, encoding, 'dynamic')
+      body = await compress(bytes, encoding, 'dynamic')
       headers.set('Content-Encoding', encoding)
     }
     headers.set('Content-Length', String(body.length))

@@ -1,6 +1,7 @@
 import type { Hono } from 'hono'
 import type { HttpBindings } from '@hono/node-server'
 import type { FieldCipher } from '../src/utils/fieldCipher'
+import type { BodyTimeouts } from './deadlines'
 import type { Session, State, User } from './state'
 
 /** What every route group is given. */
@@ -14,6 +15,7 @@ export interface StandIn {
   chatChunkDelayMs: number
   /** The largest object the bucket takes; signed policies allow no more. */
   maxObjectBytes: number
+  timeouts: BodyTimeouts
 }
 
 export type Authed = { user: User; session: Session }

@@ -1,9 +1,11 @@
-import { serve } from '@hono/node-server'
-import { request as httpRequest } from 'node:http'
+import { request as httpRequest, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import { createFieldCipher } from '../src/utils/fieldCipher'
 import { createServerApp, type ServerOptions } from './app'
 import { ecbEncrypt } from './captcha'
+import { createStandInServer, type ListenOptions } from './listen'
 
 // Starts the stand-in on a free port for a test file and talks to it over real HTTP.
 
@@ -29,7 +31,46 @@ export interface CallOptions {
   headers?: Record<string, string>
 }
 
-export async function startStandIn(options: ServerOptions = {}) {
+let collect: (() => void) | null | undefined
+/** A full garbage collection, where the runtime lets a test ask for one. */
+function collectGarbage(): boolean {
+  if (collect === undefined) {
+    try {
+      setFlagsFromString('--expose-gc')
+      collect = runInNewContext('gc') as () => void
+    } catch {
+      collect = null
+    }
+  }
+  // Twice: buffers freed by the first are swept on a thread of their own and released by the second.
+  collect?.()
+  collect?.()
+  return !!collect
+}
+
+/**
+ * The memory the process holds: after a collection, what lives on the heap and in buffers (so what
+ * was merely passed through does not count); without one, the resident size.
+ */
+export function memoryInUse(): number {
+  if (!collectGarbage()) return process.memoryUsage().rss
+  const { heapUsed, external } = process.memoryUsage()
+  return heapUsed + external
+}
+
+/** Runs `work` and reports the most the process's memory rose above where it started, at the samples `work` asks for. */
+export async function memoryRise<T>(work: (sample: () => void) => Promise<T>): Promise<{ result: T; rise: number }> {
+  const start = memoryInUse()
+  let peak = start
+  const sample = () => {
+    peak = Math.max(peak, memoryInUse())
+  }
+  const result = await work(sample)
+  sample()
+  return { result, rise: peak - start }
+}
+
+export async function startStandIn(options: ServerOptions & { listen?: ListenOptions } = {}) {
   let offset = 0
   const logs: string[] = []
   const standIn = createServerApp({
@@ -43,9 +84,10 @@ export async function startStandIn(options: ServerOptions = {}) {
     log: (line) => logs.push(line),
     ...options,
   })
-  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: standIn.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s))
-  })
+  // As npm start does: the built files are ready before the first client comes.
+  await standIn.ready
+  const server: Server = createStandInServer(standIn.fetch, options.listen)
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const port = (server.address() as AddressInfo).port
   const base = `http://127.0.0.1:${port}`
 
@@ -193,9 +235,10 @@ export async function startStandIn(options: ServerOptions = {}) {
     reset: () => call('/__test/reset', { body: {} }),
     close: () =>
       new Promise<void>((resolve) => {
+        standIn.state.objects.clear()
         server.close(() => resolve())
         // fetch keeps connections alive; without this, close waits for them to time out.
-        ;(server as import('node:http').Server).closeAllConnections?.()
+        server.closeAllConnections()
       }),
   }
 }

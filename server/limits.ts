@@ -1,5 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono'
 import type { AppEnv } from './context'
+import { Deadline, TimedOut } from './deadlines'
 
 /** No API call of the app sends more than a few kilobytes; this leaves ample room. */
 export const API_BODY_LIMIT = 1024 * 1024
@@ -14,33 +15,45 @@ export function declaredLength(c: Context): number | undefined {
 
 const tooLarge = (c: Context) => {
   const msg = '请求内容过大'
-  return c.json({ code: 413, msg, message: msg, data: null }, 413)
+  // The rest of the body is not read, so the connection ends with the answer.
+  return c.json({ code: 413, msg, message: msg, data: null }, 413, { Connection: 'close' })
+}
+
+const timedOut = (c: Context) => {
+  const msg = '请求超时'
+  return c.json({ code: 408, msg, message: msg, data: null }, 408, { Connection: 'close' })
 }
 
 /**
- * Refuses a body over `maxBytes` before anything reads it: at once when its declared length says so,
- * else as soon as that many bytes have come. What follows a refusal is left to the server to discard.
- * Requests that `exempt` names (the bucket's uploads, judged by their signed policy) pass.
+ * Reads the body before any route does: refuses it over `maxBytes` (at once when its declared length
+ * says so, else as soon as that many bytes have come) or when it is not in within `timeoutMs`. What
+ * follows a refusal is left to the server to discard. Requests that `exempt` names (the bucket's
+ * uploads, judged and timed by their signed policy) pass.
  */
-export function limitBody(maxBytes: number, exempt: (c: Context) => boolean): MiddlewareHandler<AppEnv> {
+export function limitBody(maxBytes: number, exempt: (c: Context) => boolean, timeoutMs: number): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS' || exempt(c)) return next()
     const declared = declaredLength(c)
-    if (declared !== undefined) return declared > maxBytes ? tooLarge(c) : next()
+    if (declared !== undefined && declared > maxBytes) return tooLarge(c)
     const body = c.req.raw.body
     if (!body) return next()
-    const reader = body.getReader()
+    const reader = new Deadline(timeoutMs).guard(body.getReader())
     const pieces: Uint8Array[] = []
     let size = 0
-    for (;;) {
-      const { done, value } = await reader.read()
-      if (done) break
-      size += value.length
-      if (size > maxBytes) {
-        reader.releaseLock()
-        return tooLarge(c)
+    try {
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) break
+        size += value.length
+        if (size > maxBytes) {
+          reader.releaseLock()
+          return tooLarge(c)
+        }
+        pieces.push(value)
       }
-      pieces.push(value)
+    } catch (err) {
+      if (err instanceof TimedOut) return timedOut(c)
+      throw err
     }
     reader.releaseLock()
     // The request again, now with a body of known length for whatever reads it next.

@@ -97,19 +97,19 @@ export class MultipartReader {
     return { name, fileName: param(disposition, 'filename'), contentType }
   }
 
-  /** Hands the rest of the current part to `take`, piece by piece, as it arrives. */
-  async readPart(take: (piece: Buffer) => void): Promise<void> {
+  /** Hands the rest of the current part to `take`, piece by piece, as it arrives; the next piece waits for `take` to finish. */
+  async readPart(take: (piece: Buffer) => unknown): Promise<void> {
     const keep = this.delimiter.length - 1
     for (;;) {
       const at = this.buffer.indexOf(this.delimiter)
       if (at >= 0) {
-        if (at > 0 && this.phase === 'body') take(this.buffer.subarray(0, at))
+        if (at > 0 && this.phase === 'body') await take(this.buffer.subarray(0, at))
         this.buffer = this.buffer.subarray(at + this.delimiter.length)
         this.phase = 'between'
         return
       }
       if (this.buffer.length > keep) {
-        if (this.phase === 'body') take(this.buffer.subarray(0, this.buffer.length - keep))
+        if (this.phase === 'body') await take(this.buffer.subarray(0, this.buffer.length - keep))
         this.buffer = this.buffer.subarray(this.buffer.length - keep)
       }
       await this.more()

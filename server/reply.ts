@@ -16,12 +16,15 @@ export interface PageQuery {
   size: number
 }
 
+/** The app pages by 10, 20 and 30, and asks for "all" of a short dictionary with 9999; no page holds more than this. */
+export const MAX_PAGE_SIZE = 100
+
 export function pageQuery(c: Context, defaultSize = 10): PageQuery {
   const page = Number.parseInt(c.req.query('page') ?? '0', 10)
   const size = Number.parseInt(c.req.query('size') ?? String(defaultSize), 10)
   return {
-    page: Number.isFinite(page) && page >= 0 ? page : 0,
-    size: Number.isFinite(size) && size > 0 ? Math.min(size, 9999) : defaultSize,
+    page: Number.isSafeInteger(page) && page >= 0 ? page : 0,
+    size: Number.isFinite(size) && size > 0 ? Math.min(size, MAX_PAGE_SIZE) : defaultSize,
   }
 }
 

@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
+import { ObjectStore } from './objects'
 import { extractedText, summaryMarkdown, translatedText } from './texts'
 
 // The stand-in's whole memory. Addresses of its own files are kept as paths ("/common/x.png") and
@@ -105,6 +106,8 @@ export interface TopEntry {
 
 export interface UploadPolicy {
   key: string
+  /** Who asked for it: the object it stores is theirs. */
+  userId: number
   policy: string
   algorithm: string
   credential: string
@@ -113,11 +116,10 @@ export interface UploadPolicy {
   expiresAt: number
 }
 
-export interface StoredObject {
-  body: Uint8Array<ArrayBuffer>
-  contentType: string
-  /** The name the file part carried: the name the user chose the file under. */
-  fileName: string
+export interface PasswordFailures {
+  count: number
+  /** While this lies ahead, password sign-in is closed for the account. */
+  lockedUntil: number
 }
 
 /** How long a sign-in lasts; the app signs out without telling the server, so this is what ends it. */
@@ -153,18 +155,20 @@ export class State {
   withdrawals: Withdrawal[] = []
   top: TopEntry[] = []
   policies = new Map<string, UploadPolicy>()
-  objects = new Map<string, StoredObject>()
+  passwordFailures = new Map<number, PasswordFailures>()
   failConversions = false
   sessionLifetimeMs = SESSION_LIFETIME_MS
   private nextUserId = 2
   private nextWorkId = 100
 
-  constructor() {
+  /** The bucket's objects; the one store survives a reset, emptied. */
+  constructor(readonly objects = new ObjectStore()) {
     this.seed()
   }
 
   reset(): void {
-    Object.assign(this, new State())
+    this.objects.clear()
+    Object.assign(this, new State(this.objects))
   }
 
   // --- users and sessions
@@ -191,7 +195,14 @@ export class State {
   deleteUser(id: number): void {
     this.users.delete(id)
     for (const [token, s] of this.sessions) if (s.userId === id) this.sessions.delete(token)
-    for (const [workId, w] of this.works) if (w.userId === id) this.works.delete(workId)
+    const gone = new Set<number>()
+    for (const [workId, w] of this.works) if (w.userId === id) gone.add(workId)
+    for (const workId of gone) this.works.delete(workId)
+    this.results = this.results.filter((r) => !gone.has(r.workId))
+    this.questions = this.questions.filter((q) => !gone.has(q.workId))
+    for (const [policy, issued] of this.policies) if (issued.userId === id) this.policies.delete(policy)
+    this.objects.deleteOwnedBy(id)
+    this.passwordFailures.delete(id)
     this.distributors.delete(id)
   }
 

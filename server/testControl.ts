@@ -65,7 +65,8 @@ async function readBody(c: Context): Promise<{ body: unknown; bodySize: number }
     return { body: undefined, bodySize: 0 }
   }
   const bodySize = Buffer.byteLength(raw)
-  if (raw.length > BODY_EXCERPT) return { body: `${raw.slice(0, BODY_EXCERPT)}…`, bodySize }
+  // Copied rather than sliced: a slice would keep the whole body alive for as long as the record.
+  if (raw.length > BODY_EXCERPT) return { body: `${Buffer.from(raw.slice(0, BODY_EXCERPT)).toString()}…`, bodySize }
   if ((c.req.header('content-type') ?? '').includes('application/json')) {
     try {
       return { body: JSON.parse(raw), bodySize }

@@ -13,6 +13,10 @@ const MOBILE = /^1\d{10}$/
 const CODE_TRIES = 5
 const NICKNAME_MAX = 20
 const AVATAR_URL_MAX = 2048
+/** Wrong passwords in a row that close password sign-in for the account, for a while. */
+const PASSWORD_TRIES = 5
+export const PASSWORD_LOCK_MS = 15 * 60_000
+export const PASSWORD_LOCKED = '密码错误次数过多，密码登录已锁定 15 分钟，请稍后再试或使用验证码登录'
 
 /** Characters as a person counts them (a character outside the basic plane is one). */
 const length = (value: string) => [...value].length
@@ -92,6 +96,21 @@ export function accountRoutes(app: App, s: StandIn): void {
     return c.json(ok(loginResult(s, user, originOf(c)), '登录成功'))
   }
 
+  // Counted per account, so that guessing is slow whoever guesses; the SMS code stays open meanwhile.
+  function passwordSignIn(c: Context, user: User, password: string | null) {
+    const now = s.now()
+    let failures = state.passwordFailures.get(user.id)
+    if (failures && now < failures.lockedUntil) return c.json(fail(PASSWORD_LOCKED))
+    if (password === user.password) {
+      state.passwordFailures.delete(user.id)
+      return signedIn(c, user)
+    }
+    if (!failures || failures.lockedUntil) state.passwordFailures.set(user.id, (failures = { count: 0, lockedUntil: 0 }))
+    if (++failures.count < PASSWORD_TRIES) return c.json(fail('账号或密码错误'))
+    failures.lockedUntil = now + PASSWORD_LOCK_MS
+    return c.json(fail(PASSWORD_LOCKED))
+  }
+
   // --- SMS codes behind the slider check
 
   app.post('/web/sendCode', async (c) => {
@@ -144,8 +163,8 @@ export function accountRoutes(app: App, s: StandIn): void {
         password = null
       }
       const user = username ? state.findUser((u) => u.username === username || u.mobile === username) : undefined
-      if (!user || !user.password || password !== user.password) return c.json(fail('账号或密码错误'))
-      return signedIn(c, user)
+      if (!user || !user.password) return c.json(fail('账号或密码错误'))
+      return passwordSignIn(c, user, password)
     }
     return c.json(fail('不支持的登录方式'))
   })

@@ -1,7 +1,8 @@
-import { readFile, stat } from 'node:fs/promises'
+import { stat } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
 import type { Context } from 'hono'
-import { MIN_COMPRESS_BYTES, addVary, chooseEncoding, compress, isCompressible, type Encoding } from '../compression'
+import { BuiltFiles } from '../builtFiles'
+import { addVary, chooseEncoding, isCompressible } from '../compression'
 import type { App } from '../context'
 import { placeholderPng } from '../png'
 import { own } from '../reply'
@@ -61,8 +62,11 @@ const MEDIA_PLACEHOLDER = new Uint8Array([
   0, 0, 0, 24, 102, 116, 121, 112, 109, 112, 52, 50, 0, 0, 0, 0, 109, 112, 52, 50, 105, 115, 111, 109,
 ])
 
-/** Placeholder pictures, media, the two documents, and the built app from distDir. */
-export function fileRoutes(app: App, distDir: string): void {
+/**
+ * Placeholder pictures, media, the two documents, and the built app from distDir. Answers a promise
+ * that settles once the built files are compressed.
+ */
+export function fileRoutes(app: App, distDir: string): Promise<void> {
   // The static-asset host: any picture name gets a picture (also .svg and .gif names).
   const picture = (c: Context) =>
     c.body(new Uint8Array(placeholderPng(c.req.path)), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' })
@@ -79,16 +83,7 @@ export function fileRoutes(app: App, distDir: string): void {
   })
 
   const root = resolve(distDir)
-  // A built file with its compressed forms, made on first request and kept while the file is unchanged.
-  const built = new Map<string, { mtimeMs: number; size: number; bytes: Uint8Array; packed: Map<Encoding, Buffer> }>()
-  async function builtFile(file: string, mtimeMs: number, size: number) {
-    let entry = built.get(file)
-    if (!entry || entry.mtimeMs !== mtimeMs || entry.size !== size) {
-      entry = { mtimeMs, size, bytes: new Uint8Array(await readFile(file)), packed: new Map() }
-      built.set(file, entry)
-    }
-    return entry
-  }
+  const built = new BuiltFiles(mimeType)
 
   app.get('*', async (c) => {
     let rel: string
@@ -105,25 +100,20 @@ export function fileRoutes(app: App, distDir: string): void {
       info = await stat(file)
       if (!info.isFile()) return c.notFound()
     } catch {
+      built.forget(file)
       return rel === '/index.html' ? c.text('The app is not built yet: run "npm run build" (or "npm start").', 404) : c.notFound()
     }
     // Only the build's hashed chunks may be cached for good.
     const hashed = rel.startsWith('/assets/')
     const type = mimeType(file)
     const headers = new Headers({ 'Content-Type': type, 'Cache-Control': hashed ? 'max-age=31536000, immutable' : 'no-cache' })
-    const entry = await builtFile(file, info.mtimeMs, info.size)
-    let body: Uint8Array = entry.bytes
-    if (isCompressible(type)) {
-      addVary(headers)
-      const encoding = chooseEncoding(c.req.header('accept-encoding'))
-      if (encoding && entry.bytes.length >= MIN_COMPRESS_BYTES) {
-        let packed = entry.packed.get(encoding)
-        if (!packed) entry.packed.set(encoding, (packed = compress(entry.bytes, encoding, 'static')))
-        body = packed
-        headers.set('Content-Encoding', encoding)
-      }
-    }
-    headers.set('Content-Length', String(body.length))
-    return new Response(body as Uint8Array<ArrayBuffer>, { status: 200, headers })
+    const compressible = isCompressible(type)
+    if (compressible) addVary(headers)
+    const sent = await built.body(file, info, compressible ? chooseEncoding(c.req.header('accept-encoding')) : undefined)
+    if (sent.encoding) headers.set('Content-Encoding', sent.encoding)
+    headers.set('Content-Length', String(sent.body.length))
+    return new Response(sent.body as Uint8Array<ArrayBuffer>, { status: 200, headers })
   })
+
+  return built.warm(root)
 }

@@ -29,6 +29,8 @@ const DEMO_LINKS: Record<string, DemoLink> = {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const NAME_MAX = 100
+/** As for avatars: the app's addresses are well under it, and a work keeps two of them. */
+export const ADDRESS_MAX = 2048
 
 const fileNameOf = (path: string) => {
   try {
@@ -122,6 +124,8 @@ export function worksRoutes(app: App, s: StandIn): void {
   function startConversion(c: Context, userId: number, body: Record<string, unknown>, type: number) {
     const file = text(body.file).trim()
     if (!file) return c.json(fail('缺少文件地址'))
+    const cover = text(body.cover)
+    if (file.length > ADDRESS_MAX || cover.length > ADDRESS_MAX) return c.json(fail('文件地址过长'))
     const name = workName(file, type)
     const duration = Number(body.duration)
     const fileSize = Number(body.fileSize)
@@ -131,7 +135,7 @@ export function worksRoutes(app: App, s: StandIn): void {
       type,
       status: 0,
       fileUrl: file,
-      cover: type === 2 ? file : text(body.cover) || '/common/covers/default.png',
+      cover: type === 2 ? file : cover || '/common/covers/default.png',
       createTime: formatTime(s.now()),
       duration: Number.isFinite(duration) ? duration : 0,
       fileSize: Number.isFinite(fileSize) ? fileSize : 0,

@@ -16,7 +16,7 @@ export interface ChatStreamHandlers {
   /** Aborting it ends the stream; nothing is delivered after. */
   signal: AbortSignal
   /** The server has the question: its reply is an event stream. */
-  onOpen: () => void
+  onOpen?: () => void
   /** Every event completed by one network read, in stream order. */
   onEvents: (events: StreamEvent[]) => void
   /** The server closed the stream. */

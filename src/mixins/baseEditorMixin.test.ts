@@ -123,7 +123,7 @@ describe('queryTaskProgress', () => {
     expect(cb.success).toHaveBeenCalledWith(entry)
     expect(cb.fail).not.toHaveBeenCalled()
     expect(loadUserInfo).toHaveBeenCalledTimes(1)
-    expect(vm.taskResultTime).toBeNull()
+    expect(vm.taskPoller).toBeNull()
   })
 
   it('queries about once a second and gives up after the time-out', async () => {

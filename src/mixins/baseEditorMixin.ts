@@ -1,10 +1,11 @@
 // What the editing pages share: the sign-in gate of their actions, the signed-in state, and a poller
 // that follows one server-side task by its record id until its result is ready.
-import { defineComponent } from 'vue'
+import { defineComponent, markRaw } from 'vue'
 import { getRecordProgress } from '@/api/extract'
 import { fieldCipher } from '@/api/cipher'
 import type { UserInfo } from '@/api/user'
 import { failureText } from '@/utils/reply'
+import { Poller } from '@/utils/poller'
 
 export const LOGIN_PAGE = '/pages/login/index'
 
@@ -93,9 +94,8 @@ function failureOf(error: unknown): TaskFailure {
 export const baseEditorMixin = defineComponent({
   data() {
     return {
-      taskResultTime: null as ReturnType<typeof setInterval> | null,
-      // Bumped on every start and stop, so a reply to a poll that has ended is dropped.
-      taskPollRun: 0,
+      /** The task being followed; it ends with its page, with the sign-in, or when replaced. */
+      taskPoller: null as Poller<TaskProgress> | null,
     }
   },
   computed: {
@@ -105,9 +105,6 @@ export const baseEditorMixin = defineComponent({
     userInfo(): UserInfo | null {
       return this.$store.getters.userInfo
     },
-  },
-  beforeUnmount() {
-    this.clearTaskInterval()
   },
   methods: {
     loadUserInfo(): Promise<unknown> {
@@ -128,11 +125,8 @@ export const baseEditorMixin = defineComponent({
     },
 
     clearTaskInterval(): void {
-      this.taskPollRun += 1
-      if (this.taskResultTime !== null) {
-        clearInterval(this.taskResultTime)
-        this.taskResultTime = null
-      }
+      this.taskPoller?.stop()
+      this.taskPoller = null
     },
 
     /** Follows one task; at most one query is open and queries are more than a second apart. */
@@ -146,52 +140,40 @@ export const baseEditorMixin = defineComponent({
         fail?.({ errMsg: TASK_MISSING })
         return
       }
-      const run = this.taskPollRun
-      const startedAt = Date.now()
-      let lastQueryAt = startedAt
-      let inFlight = false
-      const live = () => run === this.taskPollRun
       const finish = (end: () => void) => {
         this.clearTaskInterval()
         end()
       }
-
-      this.taskResultTime = setInterval(() => {
-        const now = Date.now()
-        if (inFlight || now - lastQueryAt <= QUERY_SPACING_MS) return
-        if (now - startedAt > timeout) {
-          finish(() => fail?.({ errMsg: TASK_TIMEOUT }))
-          return
-        }
-        inFlight = true
-        lastQueryAt = now
-        queryRecordPercentage({ recordId: [taskId], decodeURI }).then(
-          (reply) => {
-            inFlight = false
-            if (!live()) return
-            const entry = reply[String(taskId)]
-            if (!entry) {
-              finish(() => fail?.({ errMsg: TASK_MISSING }))
-              return
-            }
-            progress?.(entry)
-            if (!live() || entry.p < 100) return
-            if (entry.fileUrl) {
-              finish(() => {
-                this.loadUserInfo().catch(() => {})
-                success?.(entry)
-              })
-            } else {
-              finish(() => fail?.({ errMsg: TASK_QUEUED }))
-            }
-          },
-          (error: unknown) => {
-            inFlight = false
-            if (!live()) return
-            finish(() => fail?.(failureOf(error)))
-          },
-        )
-      }, TICK_MS)
+      const poller: Poller<TaskProgress> = new Poller<TaskProgress>({
+        interval: TICK_MS,
+        spacing: QUERY_SPACING_MS,
+        spacedStart: true,
+        owner: this,
+        timeout,
+        timedOut: () => finish(() => fail?.({ errMsg: TASK_TIMEOUT })),
+        run: () => queryRecordPercentage({ recordId: [taskId], decodeURI }),
+        reply: (reply, current) => {
+          const entry = reply[String(taskId)]
+          if (!entry) {
+            finish(() => fail?.({ errMsg: TASK_MISSING }))
+            return
+          }
+          progress?.(entry)
+          // What `progress` did may have ended this poll.
+          if (!current() || entry.p < 100) return
+          if (entry.fileUrl) {
+            finish(() => {
+              this.loadUserInfo().catch(() => {})
+              success?.(entry)
+            })
+          } else {
+            finish(() => fail?.({ errMsg: TASK_QUEUED }))
+          }
+        },
+        failure: (error) => finish(() => fail?.(failureOf(error))),
+      })
+      this.taskPoller = markRaw(poller)
+      poller.start()
     },
   },
 })

@@ -34,6 +34,7 @@ import { getAppleInfo, getWeixinAppCode } from '@/utils/weixin'
 import { onSessionExpired } from '@/utils/request'
 import { createAppStore, store as appStore } from './index'
 import { SIGN_IN_ENDED } from './modules/user'
+import { signInGeneration } from './signIn'
 
 // Registered when the store module loads, before any mock history is cleared.
 const sessionHandler = vi.mocked(onSessionExpired).mock.calls[0]?.[0]
@@ -442,6 +443,31 @@ describe('replies for a sign-in that has ended', () => {
     reply.resolve({ code: 1, data: BOB })
     await expect(pending).resolves.toEqual({ code: 1, data: BOB })
     expectSignedInAs(store, 'T-old', BOB)
+  })
+})
+
+describe('the sign-in generation', () => {
+  it('moves with every change of token (a sign-in, another sign-in, a sign-out) and with nothing else', async () => {
+    const store = signedIn()
+    const moves: string[] = []
+    let seen = signInGeneration()
+    const note = (what: string) => {
+      if (signInGeneration() !== seen) moves.push(what)
+      seen = signInGeneration()
+    }
+    vi.mocked(api.getUserInfo).mockResolvedValue({ code: 1, data: { ...ANN, nickName: 'Ann 2' } } as never)
+    await store.dispatch('user/loadUserInfo')
+    note('refresh')
+    vi.mocked(api.userLogin).mockResolvedValue({ code: 1, data: RESULT } as never)
+    await store.dispatch('user/login', { mobile: '13900000000', code: '1234', type: 1 })
+    note('sign-in as Bob')
+    store.commit('user/SET_TOKEN', 'T-new')
+    note('the same token again')
+    await store.dispatch('user/logout')
+    note('sign-out')
+    await store.dispatch('user/logout')
+    note('a second sign-out')
+    expect(moves).toEqual(['sign-in as Bob', 'sign-out'])
   })
 })
 

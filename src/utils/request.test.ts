@@ -1,6 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
 import { startServer, type Reply, type TestServer } from '@/kit/testing/server'
+import { deferred, mountWithKit, resetKit } from '@/kit/testing'
+import { navigateBack, navigateTo } from '@/kit'
+import { defineComponent, h as draw } from 'vue'
 
 const h = vi.hoisted(() => ({
   settings: { storeKey: 'quillMint', apiHost: '', platformSource: 'app-baidu', staticHost: 'static.test' },
@@ -380,5 +383,70 @@ describe('upload to another host', () => {
     }
     expect(dialogs.modals).toHaveLength(0)
     expect(errorPointStorage.get()).toBeNull()
+  })
+})
+
+describe('a failure that may pass when asked again', () => {
+  it.each([
+    ['a server fault', { status: 500, body: { code: 500, msg: '模型繁忙' } }, true],
+    ['a server fault without a body', { status: 503 }, true],
+    ['a dropped connection', { destroy: true }, true],
+    ['a refusal in the body', { body: { code: 0, msg: '作品不存在' } }, false],
+    ['a missing work', { status: 404, body: { code: 404, msg: '作品不存在' } }, false],
+    ['another refusal by status', { status: 400, body: { msg: 'bad' } }, false],
+  ] as const)('%s: %s', async (_name, r, passing) => {
+    reply(r as Reply)
+    const error = await client.request({ url: '/x', custom: { ...PUBLIC, isAbnormal: false } }).catch((e) => e)
+    expect(client.isPassingFailure(error)).toBe(passing)
+  })
+
+  it('a call refused for want of a sign-in is no passing failure', async () => {
+    const error = await client.request({ url: '/x' }).catch((e) => e)
+    expect(client.isPassingFailure(error)).toBe(false)
+  })
+})
+
+describe('a call made by a page that is gone by its reply', () => {
+  const Page = defineComponent({ render: () => draw('div') })
+
+  /** The call goes out from the page on top; the page closes; then the server answers `r`. */
+  async function answerAfterLeaving(r: Reply, flags = PUBLIC) {
+    await mountWithKit(Page, { route: 'pages/index/index', pages: { 'pages/a/index': Page } })
+    await navigateTo('/pages/a/index')
+    const held = deferred<Reply>()
+    server.handle(() => held.promise)
+    const call = settled(client.request({ url: '/x', custom: flags }))
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1))
+    await navigateBack()
+    held.resolve(r)
+    const outcome = await call
+    resetKit()
+    return outcome
+  }
+
+  it.each([
+    ['a server message', { status: 500, body: { msg: 'boom' } }],
+    ['a refusal in the body', { body: { code: 0, msg: 'nope' } }],
+    ['a missing page', { status: 404, body: { msg: 'gone' } }],
+  ])('shows none of its notices (%s), still rejects, and hides its overlay', async (_name, r) => {
+    const outcome = await answerAfterLeaving(r, { auth: false, loading: true } as typeof PUBLIC)
+    expect(outcome.ok).toBe(false)
+    expect(dialogs.modals).toEqual([])
+    expect(dialogs.loading).toBeNull()
+  })
+
+  it('still shows that the sign-in has expired', async () => {
+    errorPointStorage.remove()
+    await answerAfterLeaving({ status: 401, body: { code: 401 } })
+    expect(modalTexts()).toEqual([EXPIRED])
+    errorPointStorage.remove()
+  })
+
+  it('a page that stays hears of it as before', async () => {
+    await mountWithKit(Page, { route: 'pages/index/index' })
+    reply({ status: 500, body: { msg: 'boom' } })
+    await settled(client.request({ url: '/x', custom: PUBLIC }))
+    expect(modalTexts()).toEqual(['boom'])
+    resetKit()
   })
 })

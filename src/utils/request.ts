@@ -1,7 +1,7 @@
 // The HTTP client of the API server: headers from storage, per-call flags, the token refusal, the
 // loading overlay, the reply rules, the shared error reaction and a readable `errMsg` for every failure.
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
-import { createHttpClient, hideLoading, showLoading, uploadFile } from '@/kit'
+import { createHttpClient, getCurrentPages, hideLoading, isGone, showLoading, uploadFile } from '@/kit'
 import type { UploadProgress } from '@/kit'
 import { settings } from '@/settings'
 import { showAlert } from '@/utils/alert'
@@ -173,10 +173,31 @@ export function modalMessage(body: unknown): string {
 }
 
 /**
- * The shared reaction to a failure. The expired-sign-in and not-found modals belong to the API
- * server's replies only; another host's 401 says nothing about the user's session.
+ * Whether a failed call may pass when asked again: no reply came (a dropped connection, a time-out)
+ * or the server failed (5xx). A refusal (a failing `code`, another status, no sign-in) stays one.
  */
-export function showRequestError(record: ResponseRecord, flags: RequestFlags, fromApiServer = true): void {
+export function isPassingFailure(failure: unknown): boolean {
+  if (!isRecord(failure)) return false
+  const status = failure.statusCode
+  if (typeof status === 'number') return status >= 500
+  return !('code' in failure) && !('custom' in failure)
+}
+
+/** Whether the page that made a call is gone; a call made outside any page never is. */
+export type PageGone = () => boolean
+
+/** The page on top makes the call: a tap on it, or one of its hooks. */
+function callerGone(): PageGone | undefined {
+  const page = getCurrentPages().at(-1)?.vm
+  return page ? () => isGone(page) : undefined
+}
+
+/**
+ * The shared reaction to a failure. The expired-sign-in and not-found modals belong to the API
+ * server's replies only; another host's 401 says nothing about the user's session. A page that is
+ * gone hears nothing of its call, except that the sign-in has expired, which is about every page.
+ */
+export function showRequestError(record: ResponseRecord, flags: RequestFlags, fromApiServer = true, pageGone?: PageGone): void {
   if (flags.loading) hideLoading()
   const body = record.data
   if (fromApiServer && (record.statusCode === 401 || says(body, ['error_code', 'code', 'status'], 401))) {
@@ -191,6 +212,7 @@ export function showRequestError(record: ResponseRecord, flags: RequestFlags, fr
     })
     return
   }
+  if (pageGone?.()) return
   if (fromApiServer && (record.statusCode === 404 || says(body, ['error_code', 'code'], 404))) {
     void showAlert(NOT_FOUND_TEXT)
     return
@@ -218,22 +240,29 @@ function logReply(method: string, url: string, status: number | undefined, body:
 
 // ---- the shared reply rules ----
 
-function settle(record: ResponseRecord, flags: RequestFlags, what: { method: string; url: string; fromApiServer: boolean }) {
+interface CallFacts {
+  method: string
+  url: string
+  fromApiServer: boolean
+  pageGone?: PageGone
+}
+
+function settle(record: ResponseRecord, flags: RequestFlags, what: CallFacts) {
   const status = record.statusCode
   if (status === undefined || status < 200 || status > 299) {
-    showRequestError(record, flags, what.fromApiServer)
+    showRequestError(record, flags, what.fromApiServer, what.pageGone)
     return Promise.reject<never>({ ...record, errMsg: getErrorMessage(record) } as RequestError)
   }
   if (flags.showLog) logReply(what.method, what.url, status, record.data)
   if (flags.loading) hideLoading()
   const body = record.data
   if (!PASS_STATUSES.includes(status)) {
-    showRequestError(record, flags, what.fromApiServer)
+    showRequestError(record, flags, what.fromApiServer, what.pageGone)
     const errMsg = getErrorMessage(record)
     return Promise.reject<never>((isRecord(body) ? { ...body, errMsg } : { ...record, errMsg }) as RequestError)
   }
   if (!isEmptyBody(body) && codeFails(body)) {
-    showRequestError(record, flags, what.fromApiServer)
+    showRequestError(record, flags, what.fromApiServer, what.pageGone)
     return Promise.reject<never>({ ...(body as Rec), errMsg: getErrorMessage(record) } as RequestError)
   }
   return Promise.resolve(body)
@@ -248,6 +277,8 @@ function refuse(options: RequestOptions, flags: RequestFlags): Promise<never> {
 declare module 'axios' {
   interface AxiosRequestConfig {
     custom?: RequestFlags
+    /** Whether the page that made the call is gone (a function, so the library keeps it as it is). */
+    pageGone?: PageGone
   }
 }
 
@@ -291,12 +322,18 @@ apiClient.interceptors.response.use(
       method: response.config.method ?? 'get',
       url: response.config.url ?? '',
       fromApiServer: true,
+      pageGone: response.config.pageGone,
     }) as never
   },
   (error: AxiosError) => {
     const flags = error.config?.custom ?? DEFAULT_FLAGS
     const record: ResponseRecord = error.response ? toRecord(error.response) : { header: undefined }
-    return settle(record, flags, { method: error.config?.method ?? 'get', url: error.config?.url ?? '', fromApiServer: true })
+    return settle(record, flags, {
+      method: error.config?.method ?? 'get',
+      url: error.config?.url ?? '',
+      fromApiServer: true,
+      pageGone: error.config?.pageGone,
+    })
   },
 )
 
@@ -312,6 +349,7 @@ export function request<T = any>(options: RequestOptions): Promise<T> {
     data: options.data,
     timeout: options.timeout,
     custom: flags,
+    pageGone: callerGone(),
   }) as Promise<T>
 }
 
@@ -336,7 +374,7 @@ export function upload<T = unknown>(url: string, options: UploadOptions): Promis
   const flags = mergeFlags(options.custom)
   if (flags.auth && !tokenStorage.get()) return refuse({ url, method: 'post', data: options.formData, custom: flags }, flags)
   if (flags.loading) showLoading({ title: '加载中' })
-  const what = { method: 'post', url, fromApiServer: isApiAddress(url) }
+  const what: CallFacts = { method: 'post', url, fromApiServer: isApiAddress(url), pageGone: callerGone() }
   return uploadFile({
     url,
     file: options.file,

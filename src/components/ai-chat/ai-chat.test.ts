@@ -25,7 +25,7 @@ vi.mock('@/kit/richtext/sanitize', async (importOriginal) => {
 import { settings } from '@/settings'
 import { errorPointStorage, tokenStorage } from '@/storage'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
-import AiChat from './AiChat.vue'
+import AiChat, { DOUBLE_TAP_MS } from './AiChat.vue'
 import AiChatPopup from './AiChatPopup.vue'
 
 const mocks = { tosStatic: (path: string) => path, $openUrl: vi.fn() }
@@ -67,6 +67,9 @@ async function openPanel(workId: number | string | undefined = 7) {
 }
 
 let dialogs: DialogRecorder
+
+/** The user's next tap comes after the double-tap window of the send (the clock is faked). */
+const pastDoubleTap = () => vi.setSystemTime(Date.now() + DOUBLE_TAP_MS)
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -230,11 +233,14 @@ describe('a streamed answer', () => {
 })
 
 describe('stopping', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }))
+
   it('before any piece aborts the stream and leaves the 思考 title with nothing to unfold', async () => {
     const ui = await openPanel()
     await ui.ask('问')
     streams[0].onOpen?.()
     await flushPromises()
+    pastDoubleTap()
     await ui.sendButton().trigger('click')
     await flushPromises()
     expect(streams[0].signal?.aborted).toBe(true)
@@ -249,6 +255,7 @@ describe('stopping', () => {
     const ui = await openPanel()
     await ui.ask('一')
     await ui.deliver([piece('', '一的答')])
+    pastDoubleTap()
     await ui.sendButton().trigger('click')
     await ui.ask('二')
     await ui.deliver([piece('', '迟到')], streams[0])
@@ -329,6 +336,8 @@ describe('what the panel does not trust', () => {
 })
 
 describe('a second tap on 发送', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }))
+
   it.each([
     ['a second tap', async (button: ReturnType<Awaited<ReturnType<typeof openPanel>>['sendButton']>) => button.trigger('click')],
     [
@@ -338,29 +347,38 @@ describe('a second tap on 发送', () => {
         await button.trigger('dblclick')
       },
     ],
-  ])('%s while the question is on its way does not stop it; once the server has it, a tap stops', async (_, again) => {
+  ])('%s right after the send does not stop it; a tap after the double-tap window stops it, the stream open or not', async (_, again) => {
     const ui = await openPanel()
     await ui.ask('问')
+    vi.setSystemTime(Date.now() + DOUBLE_TAP_MS - 1)
     await again(ui.sendButton())
     await flushPromises()
     expect(streams).toHaveLength(1)
     expect(streams[0].signal?.aborted).toBe(false)
     expect([ui.sendButton().text(), ui.answers()]).toEqual(['终止', ['思考中...']])
-    streams[0].onOpen?.()
-    await flushPromises()
+    vi.setSystemTime(Date.now() + 1)
     await ui.sendButton().trigger('click')
     await flushPromises()
     expect(streams[0].signal?.aborted).toBe(true)
-    expect(ui.sendButton().text()).toBe('发送')
+    expect([ui.sendButton().text(), ui.answers()]).toEqual(['发送', ['思考']])
+    // The server answering after the stop changes nothing.
+    streams[0].onOpen?.()
+    await ui.deliver([piece('', '迟到'), COMPLETE], streams[0])
+    expect(ui.answers()).toEqual(['思考'])
   })
 
-  it('the first piece also tells that the server has the question', async () => {
+  it('inside the window even a stream that has started answering is not stopped by the second tap', async () => {
     const ui = await openPanel()
     await ui.ask('问')
     await ui.deliver([piece('', '开始')])
     await ui.sendButton().trigger('click')
     await flushPromises()
+    expect(streams[0].signal?.aborted).toBe(false)
+    pastDoubleTap()
+    await ui.sendButton().trigger('click')
+    await flushPromises()
     expect(streams[0].signal?.aborted).toBe(true)
+    expect(ui.answers()).toEqual(['开始'])
   })
 })
 

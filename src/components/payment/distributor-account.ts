@@ -3,6 +3,7 @@
 import { defineComponent } from 'vue'
 import { getDistributorAccount, joinDistributor, type DistributorAccount } from '@/api/user'
 import { moneyFigure } from './money'
+import { stillHere } from '@/store/signIn'
 import type { CashOutHandle } from '.'
 
 // A failed request has shown the HTTP client's modal; the figures keep their values.
@@ -18,14 +19,16 @@ export const distributorAccountMixin = defineComponent({
     },
     /** The account; a user without one becomes a distributor, without being asked. */
     loadDistributorAccount(): Promise<void> {
-      return getDistributorAccount().then(
-        (reply) => (reply?.data ? this.setAccoutInfo(reply.data) : this.openDistributorAccout()),
-        keepFigures,
-      )
+      const here = stillHere(this)
+      return getDistributorAccount().then((reply) => {
+        if (!here()) return
+        return reply?.data ? this.setAccoutInfo(reply.data) : this.openDistributorAccout()
+      }, keepFigures)
     },
     openDistributorAccout(): Promise<void> {
+      const here = stillHere(this)
       // The join answers with the account as the whole body.
-      return joinDistributor().then((body) => this.setAccoutInfo(body), keepFigures)
+      return joinDistributor().then((body) => (here() ? this.setAccoutInfo(body) : undefined), keepFigures)
     },
     openCashOut(): void {
       ;(this.$refs.cashOutPopup as CashOutHandle | undefined)?.open()

@@ -13,7 +13,10 @@ const api = vi.hoisted(() => ({
 vi.mock('@/api/user', () => api)
 vi.mock('@/api/works', () => ({ getDictDetail: vi.fn(() => new Promise(() => {})) }))
 
+import { defineComponent, h } from 'vue'
 import { deferred, mountWithKit, resetKit, setAppShown } from '@/kit/testing'
+import { navigateBack, navigateTo } from '@/kit'
+import { signInChanged } from '@/store/signIn'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
 import ShareInvitePage from './share-invite.vue'
 
@@ -310,5 +313,36 @@ describe('invite page: actions', () => {
     const scrollTo = vi.spyOn(ui.body, 'scrollTo')
     await ui.page.get('[data-testid="to-record"]').trigger('click')
     expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ behavior: 'smooth' }))
+  })
+})
+
+describe('invite page: kept below a sign-in', () => {
+  it("shows the new sign-in's figures and records when it is back in view, and nothing more under the same one", async () => {
+    const SignIn = defineComponent({ name: 'SignInPage', render: () => h('div') })
+    const store = createStore({ state: { sharingRatio: 20 }, getters: { sharingRatio: (s: { sharingRatio: number }) => s.sharingRatio } })
+    const { shell } = await mountWithKit(ShareInvitePage, {
+      route: 'pages/my/share-invite',
+      pages: { 'pages/login/index': SignIn },
+      global: { plugins: [store], mocks: { tosStatic: (path: string) => path, appShareWeixin } },
+    })
+    await flushPromises()
+    const page = shell.findComponent(ShareInvitePage)
+    const balance = () => page.get('[data-testid="balance"]').text()
+    expect(balance()).toBe('187.5')
+
+    await navigateTo('/pages/login/index')
+    await navigateBack()
+    await flushPromises()
+    expect(api.getDistributorAccount).toHaveBeenCalledTimes(1)
+
+    await navigateTo('/pages/login/index')
+    signInChanged()
+    api.getDistributorAccount.mockResolvedValue({ code: 1, msg: '', data: { ...ACCOUNT, currentBlance: 9 } })
+    api.getDistributorDetails.mockImplementation(paged(commissions(2)))
+    await navigateBack()
+    await flushPromises()
+    expect(balance()).toBe('9')
+    expect(page.findAll('[data-testid="record-row"]')).toHaveLength(2)
+    expect(api.getDistributorDetails.mock.calls.map(([query]) => query.page)).toEqual([0, 0])
   })
 })

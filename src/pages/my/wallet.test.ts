@@ -13,7 +13,8 @@ vi.mock('@/api/user', () => api)
 vi.mock('@/api/works', () => ({ getDictDetail: vi.fn(() => new Promise(() => {})) }))
 
 import { flushKit, mountWithKit, resetKit } from '@/kit/testing'
-import { navigateTo } from '@/kit'
+import { navigateBack, navigateTo } from '@/kit'
+import { signInChanged } from '@/store/signIn'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
 import WalletPage from './wallet.vue'
 
@@ -205,5 +206,35 @@ describe('wallet: back arrow', () => {
     await ui.page.get('.van-nav-bar__left').trigger('click')
     expect(router.back).toHaveBeenCalledOnce()
     expect(router.pushTab).not.toHaveBeenCalled()
+  })
+})
+
+describe('wallet: kept below a sign-in', () => {
+  it("shows the new sign-in's balance and records when it is back in view, and nothing more under the same one", async () => {
+    const SignIn = defineComponent({ name: 'SignInPage', render: () => h('div') })
+    const { shell } = await mountWithKit(WalletPage, {
+      route: 'pages/my/wallet',
+      row: { navigationStyle: 'custom' },
+      pages: { 'pages/login/index': SignIn },
+      global: { plugins: [makeStore({ id: 1 })], mocks },
+    })
+    await flushPromises()
+    const ui = walletUi(shell.findComponent(WalletPage))
+    expect(ui.text('wallet-balance')).toBe('48.8')
+
+    await navigateTo('/pages/login/index')
+    await navigateBack()
+    await flushPromises()
+    expect(api.getDistributorAccount).toHaveBeenCalledTimes(1)
+
+    await navigateTo('/pages/login/index')
+    signInChanged()
+    api.getDistributorAccount.mockResolvedValue({ code: 1, msg: '', data: { ...ACCOUNT, currentBlance: 7 } })
+    api.getDistributorDetails.mockImplementation(() => pageOf([{ createTime: '2024-06-01 08:00:00', amount: 2, type: 1 }]))
+    await navigateBack()
+    await flushPromises()
+    expect(ui.text('wallet-balance')).toBe('7')
+    expect(ui.rows()).toHaveLength(1)
+    expect(api.getDistributorDetails.mock.calls.map(([query]) => query.page)).toEqual([0, 0])
   })
 })

@@ -218,6 +218,32 @@ describe('waiting for the text', () => {
     expect(ui.waiting()).toBe(false)
   })
 
+  it.each([
+    ['a refusal in the body', { code: 0, msg: '作品不存在', errMsg: '作品不存在' }, ['作品不存在']],
+    ['a refusal by status', { statusCode: 403, data: { msg: '无权查看' }, errMsg: '无权查看' }, ['无权查看']],
+    // The client itself says these two.
+    ['a missing work', { statusCode: 404, data: { code: 404 }, errMsg: '请求错误 (404)' }, []],
+    ['an expired sign-in', { statusCode: 401, data: { code: 401 }, errMsg: '当前登录状态已过期，请重新登录！' }, []],
+  ])('%s ends the asking with one notice at most', async (_, refusal, notices) => {
+    api.getWorkDetail.mockRejectedValue(refusal)
+    await openDetail()
+    await tick(8000)
+    expect(api.getWorkDetail).toHaveBeenCalledTimes(1)
+    expect(dialogs.modals.map((m) => m.content)).toEqual(notices)
+  })
+
+  it.each([
+    ['a server fault', { statusCode: 503, errMsg: '出错了' }],
+    ['a dropped connection or a time-out', { header: undefined, errMsg: '出错了' }],
+  ])('%s is asked again at the next tick, without a notice', async (_, failure) => {
+    api.getWorkDetail.mockRejectedValueOnce(failure).mockRejectedValueOnce(failure)
+    const ui = await openDetail()
+    await tick(4000)
+    expect(api.getWorkDetail).toHaveBeenCalledTimes(3)
+    expect(ui.content().text()).toContain('第一行')
+    expect(dialogs.modals).toEqual([])
+  })
+
   it('status 3 shows the failure modal, and its confirmation relaunches the home tab', async () => {
     api.getWorkDetail.mockResolvedValue(work({ status: 3 }))
     await openDetail()
@@ -499,6 +525,37 @@ describe('generating', () => {
     expect(dialogs.modals[0]).toMatchObject({ content: '翻译失败，请重试！' })
     expect(ui.content().text()).not.toContain('Hello')
     expect(ui.content().find('[data-testid="generate"]').exists()).toBe(true)
+  })
+
+  it.each([
+    ['summary', () => api.generateArticle],
+    ['optimization', () => api.generateArticle],
+    ['translation', () => api.translateWork],
+  ])('a %s whose reply comes after the page is left shows nothing', async (tab, call) => {
+    const late = deferred<unknown>()
+    call().mockReturnValue(late.promise)
+    const ui = await openDetail()
+    await ui.tab(tab)
+    await ui.generate()
+    if (tab === 'translation') dialogs.tapActionSheet(0)
+    await flushPromises()
+    expect(call()).toHaveBeenCalledOnce()
+    await redirectTo('/pages/other/index')
+    await flushKit()
+    late.reject({ statusCode: 500, errMsg: '模型繁忙' })
+    await flushPromises()
+    expect(dialogs.modals).toEqual([])
+  })
+
+  it('a language chosen after the page is left sends nothing', async () => {
+    const ui = await openDetail()
+    await ui.tab('translation')
+    await ui.generate()
+    await redirectTo('/pages/other/index')
+    await flushKit()
+    dialogs.tapActionSheet(0)
+    await flushPromises()
+    expect(api.translateWork).not.toHaveBeenCalled()
   })
 
   it('runs the summary and a translation side by side, each finishing on its own', async () => {

@@ -8,8 +8,9 @@ vi.mock('@/api/works', () => api)
 
 import { callHookAll, startPullDownRefresh } from '@/kit'
 import { deferred, mountWithKit, resetKit } from '@/kit/testing'
-import { kitState } from '@/kit/shell/stack'
+import { closeEntry, kitState } from '@/kit/shell/stack'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
+import { signInChanged } from '@/store/signIn'
 import WorksPage from './index.vue'
 
 let nextId = 1
@@ -48,7 +49,10 @@ async function openWorks(isLogin = true) {
   const store = createStore({
     state: () => ({ isLogin }),
     getters: { isLogin: (state) => state.isLogin, userInfo: () => null },
-    mutations: { SIGN_OUT: (state) => (state.isLogin = false) },
+    mutations: {
+      SIGN_OUT: (state) => (state.isLogin = false),
+      SIGN_IN: (state) => (state.isLogin = true),
+    },
   })
   const { page, vm } = await mountWithKit<InstanceType<typeof WorksPage>>(WorksPage, {
     route: 'pages/works/index',
@@ -76,7 +80,13 @@ async function openWorks(isLogin = true) {
     store.commit('SIGN_OUT')
     await flushPromises()
   }
-  return { page, vm, cards, names, hook, footer, spinning, signOut, emptyShown: () => page.find('.load-more--empty').exists() }
+  // As the user store does: the sign-in changes with the token.
+  const signIn = async () => {
+    signInChanged()
+    store.commit('SIGN_IN')
+    await flushPromises()
+  }
+  return { page, vm, cards, names, hook, footer, spinning, signOut, signIn, emptyShown: () => page.find('.load-more--empty').exists() }
 }
 
 describe('signed out', () => {
@@ -306,8 +316,8 @@ describe('status queries', () => {
   it('stops its tick when the page closes', async () => {
     api.getWorksPage.mockResolvedValue(pageOf([work({ status: 0 })]))
     const { vm } = await openWorks()
-    callHookAll(vm, 'onUnload')
-    expect(vm.batchQueryTimer).toBeNull()
+    closeEntry(kitState.entries[0])
+    expect(vm.statusPoller?.active).toBe(false)
     await vi.advanceTimersByTimeAsync(5000)
     expect(api.getWorksByIds).not.toHaveBeenCalled()
   })
@@ -391,7 +401,7 @@ describe('signing out', () => {
     await vi.advanceTimersByTimeAsync(200)
     expect(api.getWorksByIds).toHaveBeenCalledTimes(1)
     await signOut()
-    expect(vm.batchQueryTimer).toBeNull()
+    expect(vm.statusPoller?.active).toBe(false)
     expect(vm.worksList).toEqual([])
     expect(cards()).toHaveLength(0)
     expect(page.find('[data-testid="works-signed-out"]').exists()).toBe(true)
@@ -411,6 +421,39 @@ describe('signing out', () => {
     await vi.advanceTimersByTimeAsync(4000)
     expect(vm.worksList).toEqual([])
     expect(api.getWorksByIds).not.toHaveBeenCalled()
+  })
+})
+
+describe('a sign-in while the tab is kept', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+  })
+
+  it("opened signed out, it shows the new sign-in's works from page 0 when it is back in view, and ticks", async () => {
+    api.getWorksPage.mockResolvedValue(pageOf([work({ id: 4, status: 1 }), work({ id: 5, status: 2 })]))
+    const { hook, signIn, cards } = await openWorks(false)
+    await hook('onHide')
+    await signIn()
+    expect(api.getWorksPage).not.toHaveBeenCalled()
+    await hook('onShow')
+    expect(api.getWorksPage.mock.calls.map(([q]) => q)).toEqual([{ page: 0, size: 10 }])
+    expect(cards().map((c) => c.attributes('data-id'))).toEqual(['4', '5'])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(api.getWorksByIds).toHaveBeenCalledWith({ ids: [4] })
+  })
+
+  it('signed in as someone else meanwhile, it starts again from page 0; shown again under the same sign-in, it does not', async () => {
+    api.getWorksPage.mockResolvedValue(pageOf([work({ id: 4 })], 30))
+    const { hook, signOut, signIn } = await openWorks()
+    await hook('onHide')
+    await hook('onShow')
+    expect(api.getWorksPage).toHaveBeenCalledTimes(1)
+    await hook('onReachBottom')
+    await hook('onHide')
+    await signOut()
+    await signIn()
+    await hook('onShow')
+    expect(api.getWorksPage.mock.calls.map(([q]) => q.page)).toEqual([0, 1, 0])
   })
 })
 

@@ -24,6 +24,7 @@ import {
 import type { RequestError } from '@/utils/request'
 import { isAccepted } from '@/utils/reply'
 import type { RootState } from '../index'
+import { signInChanged } from '../signIn'
 import { getAppleInfo, getWeixinAppCode } from '@/utils/weixin'
 
 export interface UserState {
@@ -89,6 +90,7 @@ function signIn({ commit }: Context, result: unknown, failure: unknown): LoginRe
 }
 
 function clear(state: UserState): void {
+  if (state.token !== null) signInChanged()
   state.userInfo = null
   state.isLogin = false
   state.token = null
@@ -115,6 +117,7 @@ export function createUserModule(): Module<UserState, RootState> {
       },
       SET_TOKEN(state, token?: string | null) {
         if (!token) return clear(state)
+        if (token !== state.token) signInChanged()
         state.token = token
         tokenStorage.set(token)
       },
