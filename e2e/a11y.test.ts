@@ -22,7 +22,10 @@ const BRAND_COLOURS: { text: string; background: string; where: string }[] = [
   { text: '#ffffff', background: '#fe324b', where: 'invite page: the navigation bar' },
   { text: '#f75540', background: '#ffffff', where: 'invite page and wallet: section titles, the marked record tab, record amounts' },
   { text: '#ffffff', background: '#f75540', where: 'invite page: the cash-out button' },
-  { text: '#ffffff', background: '#f0422d', where: 'wallet: the cash-out button' },
+  { text: '#ffffff', background: '#f0422d', where: 'wallet: the cash-out and receive buttons' },
+  { text: '#faad14', background: '#fff4e5', where: 'wallet: the withdrawal tag "待收款"' },
+  { text: '#1890ff', background: '#f0f9ff', where: 'wallet: the withdrawal tag "已收款"' },
+  { text: '#999999', background: '#f5f5f5', where: 'wallet: the withdrawal tag "失败"' },
 ]
 
 const isBrandColour = (node: AxeNode) =>
@@ -65,6 +68,15 @@ const SCREENS: Screen[] = [
   },
   { name: 'wallet', route: '/pages/my/wallet', ready: (page) => expect(frame(page).getByTestId('record-row').first()).toBeVisible() },
   { name: 'help', route: '/pages/my/question', ready: (page) => expect(frame(page).getByTestId('question-item').first()).toBeVisible() },
+  {
+    name: 'wallet, withdrawal records',
+    route: '/pages/my/wallet',
+    ready: async (page) => {
+      await expect(frame(page).getByTestId('record-row').first()).toBeVisible()
+      await tap(page, frame(page).getByRole('tab', { name: '提现记录' }))
+      await expect(frame(page).getByTestId('withdrawal-status').first()).toBeVisible()
+    },
+  },
   {
     name: 'work detail with the chat open',
     route: '/pages/works/detail?id=1',
