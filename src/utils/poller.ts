@@ -134,10 +134,6 @@ export class Poller<T = unknown> {
   }
 }
 
-export function createPoller<T>(options: PollerOptions<T>): Poller<T> {
-  return new Poller(options)
-}
-
 export interface WaitOptions {
   /** How often `ready` is looked at, in ms. */
   interval: number
