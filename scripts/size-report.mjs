@@ -14,21 +14,23 @@ const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf
 const files = new Set(['index.html'])
 const seen = new Set()
 
-function walk(key) {
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+
+/** `cssLinked`: a stylesheet counts only when the page links it (the entry's own is inlined in the page). */
+function walk(key, cssLinked) {
   if (seen.has(key)) return
   seen.add(key)
   const chunk = manifest[key]
   files.add(chunk.file)
-  for (const css of chunk.css ?? []) files.add(css)
+  for (const css of chunk.css ?? []) if (!cssLinked || html.includes(css)) files.add(css)
   for (const asset of chunk.assets ?? []) files.add(asset)
-  for (const dep of chunk.imports ?? []) walk(dep)
+  for (const dep of chunk.imports ?? []) walk(dep, cssLinked)
 }
 
-walk('index.html')
-// The home tab is its own chunk only when the entry does not carry it.
-if (manifest['src/pages/index/index.vue']) walk('src/pages/index/index.vue')
+walk('index.html', true)
+// The home tab is its own chunk only when the entry does not carry it; its script loads its styles.
+if (manifest['src/pages/index/index.vue']) walk('src/pages/index/index.vue', false)
 // What the page itself links beyond the manifest (the icon font, asked for once the entry ran).
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
 for (const [, file] of html.matchAll(/["'](?:\.\/)?(assets\/[^"']+\.(?:js|css))["']/g)) files.add(file)
 
 const rows = [...files].map((file) => {
