@@ -3,7 +3,7 @@
 import { defineComponent } from 'vue'
 import { getDistributorAccount, joinDistributor, type DistributorAccount } from '@/api/user'
 import { moneyFigure } from './money'
-import { stillHere } from '@/store/signIn'
+import { signInGeneration, stillHere } from '@/store/signIn'
 import type { CashOutHandle } from '.'
 
 // A failed request has shown the HTTP client's modal; the figures keep their values.
@@ -11,9 +11,23 @@ const keepFigures = () => {}
 
 export const distributorAccountMixin = defineComponent({
   data() {
-    return { accoutInfo: null as DistributorAccount | null }
+    return {
+      accoutInfo: null as DistributorAccount | null,
+      /** The sign-in whose figures the page shows. */
+      shownSignIn: signInGeneration(),
+    }
   },
   methods: {
+    /**
+     * Whether the page is back in view under another sign-in than the one it showed (it stayed below
+     * the sign-in page); then the old user's figures go, and the page loads the new user's.
+     */
+    takeNewSignIn(): boolean {
+      if (this.shownSignIn === signInGeneration()) return false
+      this.shownSignIn = signInGeneration()
+      this.setAccoutInfo(null)
+      return true
+    },
     setAccoutInfo(info: DistributorAccount | null): void {
       this.accoutInfo = info
     },
