@@ -82,6 +82,7 @@ async function openDetail(query: Record<string, string> = { id: '7' }) {
     vm,
     waiting: () => page.find('[data-testid="extracting"]').exists(),
     loading: () => page.find('[data-testid="detail-loading"]').exists(),
+    refusal: () => page.find('[data-testid="detail-refused"]').text(),
     tab: async (id: string) => {
       await page.get(`[data-testid="category-${id}"]`).trigger('click')
     },
@@ -224,12 +225,14 @@ describe('waiting for the text', () => {
     // The client itself says these two.
     ['a missing work', { statusCode: 404, data: { code: 404 }, errMsg: '请求错误 (404)' }, []],
     ['an expired sign-in', { statusCode: 401, data: { code: 401 }, errMsg: '当前登录状态已过期，请重新登录！' }, []],
-  ])('%s ends the asking with one notice at most', async (_, refusal, notices) => {
+  ])('%s ends the asking with one notice at most, and says why in place of the spinner', async (_, refusal, notices) => {
     api.getWorkDetail.mockRejectedValue(refusal)
-    await openDetail()
+    const ui = await openDetail()
     await tick(8000)
     expect(api.getWorkDetail).toHaveBeenCalledTimes(1)
     expect(dialogs.modals.map((m) => m.content)).toEqual(notices)
+    expect(ui.loading()).toBe(false)
+    expect(ui.refusal()).toBe(refusal.errMsg)
   })
 
   it.each([
