@@ -160,6 +160,24 @@ test('the sign-in page read by role and name: every control is there, in order, 
   await expect(frame(page).getByRole('button', { name: '验证码登录', exact: true })).toBeVisible()
 })
 
+test('the sign-in page from a keyboard: Enter and Space act on a focused control drawn with a role', async ({ page, openApp }) => {
+  await openApp('/', IPHONE)
+  await pushByAddress(page, '/pages/login/index')
+  await untilOpened(page)
+  const consent = frame(page).getByRole('checkbox', { name: '已阅读并同意《用户协议》和《隐私政策》' })
+  await consent.focus()
+  await expect(consent).toBeFocused()
+  await page.keyboard.press('Space')
+  await expect(consent).toHaveAttribute('aria-checked', 'true')
+  await page.keyboard.press('Enter')
+  await expect(consent).toHaveAttribute('aria-checked', 'false')
+
+  const passwordSignIn = frame(page).getByRole('button', { name: '密码登录', exact: true })
+  await passwordSignIn.focus()
+  await page.keyboard.press('Enter')
+  await expect(frame(page).getByRole('textbox', { name: '请输入账号/手机号' })).toBeVisible()
+})
+
 test.describe('zoom and the gestures of the app', () => {
   test('the page can be enlarged with a pinch', async ({ page, openApp }) => {
     await openApp('/')
