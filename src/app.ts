@@ -1,7 +1,7 @@
 // Start-up: store, filters, router, controls, mixins, global components and globals, in this order,
 // around the root instance with `App`.
-import { defineAsyncComponent, type App as VueApp } from 'vue'
-import { createKitApp } from '@/kit'
+import type { App as VueApp } from 'vue'
+import { createKitApp, lazyComponent } from '@/kit'
 import { createKitFirstFrame } from '@/kit/shell'
 import { appConfig, appPackage, pageComponents } from '@/appConfig'
 import { store } from '@/store'
@@ -43,11 +43,11 @@ function setUp(app: VueApp): VueApp {
   // Loaded with the first page that places them, so the first screen does not carry them.
   app.component(
     'svg-icon',
-    defineAsyncComponent(() => import('@/components/svg-icon')),
+    lazyComponent(() => import('@/components/svg-icon'), 'SvgIcon'),
   )
   app.component(
     'load-more',
-    defineAsyncComponent(() => import('@/components/load-more')),
+    lazyComponent(() => import('@/components/load-more'), 'LoadMore'),
   )
   Object.assign(app.config.globalProperties, globals)
   return app

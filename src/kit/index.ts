@@ -14,7 +14,7 @@ export * from './services'
 export * from './transport'
 export * from './location'
 export { afterFirstScreen } from './firstScreen'
-export { loadOnce, type LoadOnce } from './loader'
+export { lazyComponent, loadOnce, type LoadOnce } from './loader'
 // The rich-text view (with its sanitiser) is imported from '@/kit/richtext' by the pages that show
 // server HTML, so the first screen does not carry it.
 export { createKitApp, getApp } from './shell'
