@@ -8,16 +8,14 @@ import { MIN_COMPRESS_BYTES, compress, isCompressible, type Encoding } from './c
 
 export type Packer = (bytes: Uint8Array, encoding: Encoding) => Promise<Buffer>
 
-interface Entry {
-  mtimeMs: number
-  size: number
-  bytes: Promise<Uint8Array>
-  packed: Map<Encoding, Promise<Buffer>>
-}
-
 export interface FileVersion {
   mtimeMs: number
   size: number
+}
+
+interface Entry extends FileVersion {
+  bytes: Promise<Uint8Array>
+  packed: Map<Encoding, Promise<Buffer>>
 }
 
 /** Files this large are compressed when first asked for, not ahead. */
@@ -35,7 +33,12 @@ export class BuiltFiles {
   private entry(file: string, version: FileVersion): Entry {
     let entry = this.entries.get(file)
     if (!entry || entry.mtimeMs !== version.mtimeMs || entry.size !== version.size) {
-      const fresh: Entry = { ...version, bytes: readFile(file).then((b) => new Uint8Array(b)), packed: new Map() }
+      const fresh: Entry = {
+        mtimeMs: version.mtimeMs,
+        size: version.size,
+        bytes: readFile(file).then((b) => new Uint8Array(b)),
+        packed: new Map(),
+      }
       // A file that could not be read is tried again by the next request.
       fresh.bytes.catch(() => this.entries.get(file) === fresh && this.entries.delete(file))
       this.entries.set(file, (entry = fresh))

@@ -52,7 +52,7 @@ function collectGarbage(): boolean {
  * The memory the process holds: after a collection, what lives on the heap and in buffers (so what
  * was merely passed through does not count); without one, the resident size.
  */
-export function memoryInUse(): number {
+function memoryInUse(): number {
   if (!collectGarbage()) return process.memoryUsage().rss
   const { heapUsed, external } = process.memoryUsage()
   return heapUsed + external

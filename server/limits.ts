@@ -1,9 +1,13 @@
 import type { Context, MiddlewareHandler } from 'hono'
 import type { AppEnv } from './context'
 import { Deadline, TimedOut } from './deadlines'
+import { fail } from './reply'
 
 /** No API call of the app sends more than a few kilobytes; this leaves ample room. */
 export const API_BODY_LIMIT = 1024 * 1024
+
+/** The longest address the stand-in keeps (an avatar, a work's file and cover); the app's are well under it. */
+export const ADDRESS_MAX = 2048
 
 /** The length a request declares, unless it comes in chunks (then its length is unknown). */
 export function declaredLength(c: Context): number | undefined {
@@ -13,16 +17,8 @@ export function declaredLength(c: Context): number | undefined {
   return Number.isSafeInteger(length) && length >= 0 ? length : undefined
 }
 
-const tooLarge = (c: Context) => {
-  const msg = '请求内容过大'
-  // The rest of the body is not read, so the connection ends with the answer.
-  return c.json({ code: 413, msg, message: msg, data: null }, 413, { Connection: 'close' })
-}
-
-const timedOut = (c: Context) => {
-  const msg = '请求超时'
-  return c.json({ code: 408, msg, message: msg, data: null }, 408, { Connection: 'close' })
-}
+// The rest of the body is not read, so the connection ends with the answer.
+const refuse = (c: Context, status: 408 | 413, msg: string) => c.json({ ...fail(msg), code: status }, status, { Connection: 'close' })
 
 /**
  * Reads the body before any route does: refuses it over `maxBytes` (at once when its declared length
@@ -34,7 +30,7 @@ export function limitBody(maxBytes: number, exempt: (c: Context) => boolean, tim
   return async (c, next) => {
     if (c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS' || exempt(c)) return next()
     const declared = declaredLength(c)
-    if (declared !== undefined && declared > maxBytes) return tooLarge(c)
+    if (declared !== undefined && declared > maxBytes) return refuse(c, 413, '请求内容过大')
     const body = c.req.raw.body
     if (!body) return next()
     const reader = new Deadline(timeoutMs).guard(body.getReader())
@@ -47,12 +43,12 @@ export function limitBody(maxBytes: number, exempt: (c: Context) => boolean, tim
         size += value.length
         if (size > maxBytes) {
           reader.releaseLock()
-          return tooLarge(c)
+          return refuse(c, 413, '请求内容过大')
         }
         pieces.push(value)
       }
     } catch (err) {
-      if (err instanceof TimedOut) return timedOut(c)
+      if (err instanceof TimedOut) return refuse(c, 408, '请求超时')
       throw err
     }
     reader.releaseLock()

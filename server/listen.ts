@@ -7,10 +7,10 @@ import type { ServerApp } from './app'
 // keep-alive connections let go, and a cap on the connections one client address may hold open.
 // Bodies have limits of their own, by kind (see deadlines.ts).
 
-export const HEADERS_TIMEOUT_MS = 10_000
-export const KEEP_ALIVE_TIMEOUT_MS = 5_000
+const HEADERS_TIMEOUT_MS = 10_000
+const KEEP_ALIVE_TIMEOUT_MS = 5_000
 /** A browser holds six per host, and the app talks to three hosts; this leaves room for tools beside it. */
-export const CONNECTIONS_PER_CLIENT = 200
+const CONNECTIONS_PER_CLIENT = 200
 // How often the headers limit is checked (Node's default of 30 s would let a slow client hold on far past it).
 const CHECK_INTERVAL_MS = 250
 
@@ -36,7 +36,7 @@ function refuse(socket: Socket): void {
  * Past `max` open connections from one address, a new one is answered with a refusal and closed
  * before the HTTP server sees it, so it costs neither a parser nor a request.
  */
-export function capConnectionsPerClient(server: Server, max: number): void {
+function capConnectionsPerClient(server: Server, max: number): void {
   const listeners = server.listeners('connection') as Array<(socket: Socket) => void>
   if (listeners.length !== 1) throw new Error('expected the HTTP server’s own connection listener alone')
   const [accept] = listeners

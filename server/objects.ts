@@ -35,10 +35,7 @@ const amount = (bytes: number) => (bytes >= 1024 ** 3 ? gib(bytes) : mib(bytes))
 
 /** An upload that would pass the user's quota or the bucket's total; the message names which. */
 export class QuotaExceeded extends Error {
-  constructor(
-    readonly scope: 'user' | 'total',
-    limit: number,
-  ) {
+  constructor(scope: 'user' | 'total', limit: number) {
     super(scope === 'user' ? `per-user storage quota of ${amount(limit)} exceeded` : `bucket storage limit of ${amount(limit)} exceeded`)
   }
 }
@@ -81,7 +78,7 @@ function manageFolders(): void {
 export interface PendingObject {
   write(piece: Uint8Array): Promise<void>
   /** Files the object under `key`, replacing what was there. */
-  commit(key: string, meta: Pick<StoredObject, 'contentType' | 'fileName'>): Promise<StoredObject | undefined>
+  commit(key: string, meta: Pick<StoredObject, 'contentType' | 'fileName'>): Promise<void>
   /** Drops what was written. */
   abort(): Promise<void>
 }
@@ -178,13 +175,12 @@ export class ObjectStore {
         release()
         if (generation !== this.generation) {
           await rm(path, { force: true })
-          return undefined
+          return
         }
         const object: StoredObject = { path, size, ownerId, ...meta }
         this.delete(key)
         this.objects.set(key, object)
         this.account(object, 1)
-        return object
       },
       abort: async () => {
         if (settled) return

@@ -47,9 +47,9 @@ function hue(h: number, light: number): Rgba {
 // The real artwork lives on the static host. In its place a page gets quiet shapes that read as
 // "picture here" on the dark theme: a grey panel with a thin outline, and for small icons an outlined
 // square on nothing, so an icon inside a coloured button stays as calm as the button.
-export const PANEL_FILL: Rgba = [46, 46, 46, 255]
-export const PANEL_OUTLINE: Rgba = [74, 74, 74, 255]
-export const ICON_STROKE: Rgba = [170, 170, 170, 255]
+const PANEL_FILL: Rgba = [46, 46, 46, 255]
+const PANEL_OUTLINE: Rgba = [74, 74, 74, 255]
+const ICON_STROKE: Rgba = [170, 170, 170, 255]
 const CLEAR: Rgba = [0, 0, 0, 0]
 const PANEL_SIZE = 160
 const ICON_SIZE = 48
@@ -57,7 +57,7 @@ const ICON_SIZE = 48
 // Names of the artwork drawn small: icons, badges, the logo, the tools' and tiles' pictures.
 const ICON_NAMES = /(icon|badge|-hot|robot|arrow|logo|coin|gold|bag)[^/]*$|\/tools\/|\/home-(link|video|image|audio|speech)\b/i
 
-export type PlaceholderKind = 'panel' | 'icon'
+type PlaceholderKind = 'panel' | 'icon'
 
 export const placeholderKind = (name: string): PlaceholderKind => (ICON_NAMES.test(name) ? 'icon' : 'panel')
 

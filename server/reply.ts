@@ -17,7 +17,7 @@ export interface PageQuery {
 }
 
 /** The app pages by 10, 20 and 30, and asks for "all" of a short dictionary with 9999; no page holds more than this. */
-export const MAX_PAGE_SIZE = 100
+const MAX_PAGE_SIZE = 100
 
 export function pageQuery(c: Context, defaultSize = 10): PageQuery {
   const page = Number.parseInt(c.req.query('page') ?? '0', 10)

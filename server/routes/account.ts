@@ -3,6 +3,7 @@ import type { Context } from 'hono'
 import { consumeVerification } from '../captcha'
 import type { App, StandIn } from '../context'
 import type { Authed } from '../context'
+import { ADDRESS_MAX } from '../limits'
 import { fail, jsonBody, loginResult, ok, originOf, publicUser, requireSignIn, text } from '../reply'
 import { formatTime, type User } from '../state'
 
@@ -12,11 +13,10 @@ const MOBILE = /^1\d{10}$/
 /** Wrong tries that spend a code, so a code cannot be guessed by trying them all. */
 const CODE_TRIES = 5
 const NICKNAME_MAX = 20
-const AVATAR_URL_MAX = 2048
 /** Wrong passwords in a row that close password sign-in for the account, for a while. */
 const PASSWORD_TRIES = 5
-export const PASSWORD_LOCK_MS = 15 * 60_000
-export const PASSWORD_LOCKED = '密码错误次数过多，密码登录已锁定 15 分钟，请稍后再试或使用验证码登录'
+const PASSWORD_LOCK_MS = 15 * 60_000
+const PASSWORD_LOCKED = '密码错误次数过多，密码登录已锁定 15 分钟，请稍后再试或使用验证码登录'
 
 /** Characters as a person counts them (a character outside the basic plane is one). */
 const length = (value: string) => [...value].length
@@ -221,7 +221,7 @@ export function accountRoutes(app: App, s: StandIn): void {
       auth.user.nickName = nickName
     } else if (Object.hasOwn(body, 'avatarUrl')) {
       const avatarUrl = text(body.avatarUrl)
-      if (avatarUrl.length > AVATAR_URL_MAX) return c.json(fail('头像地址无效'))
+      if (avatarUrl.length > ADDRESS_MAX) return c.json(fail('头像地址无效'))
       auth.user.avatarUrl = avatarUrl
     } else {
       return c.json(fail('没有要修改的内容'))

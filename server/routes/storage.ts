@@ -4,7 +4,7 @@ import type { AppEnv, StandIn } from '../context'
 import { Deadline, TimedOut, uploadTime } from '../deadlines'
 import { declaredLength } from '../limits'
 import { MalformedForm, MultipartReader, boundaryOf } from '../multipart'
-import { QuotaExceeded, type PendingObject } from '../objects'
+import { QuotaExceeded, type PendingObject, type StoredObject } from '../objects'
 import { fail, jsonBody, ok, text } from '../reply'
 import type { UploadPolicy } from '../state'
 import { mimeType } from './files'
@@ -16,7 +16,7 @@ export const MAX_OBJECT_BYTES = 838_860_800
 /** Room for the form's fields and boundaries around the file. */
 const FORM_ALLOWANCE = 64 * 1024
 /** The app's keys are some forty characters; this is plenty and keeps a policy small. */
-export const KEY_MAX_BYTES = 1024
+const KEY_MAX_BYTES = 1024
 /** Live signatures one user may hold; past it the oldest go (an upload needs one, briefly). */
 const LIVE_POLICIES_PER_USER = 100
 
@@ -180,22 +180,19 @@ export function createStorage(s: StandIn) {
     const seen: Record<string, unknown> = Object.create(null)
     c.set('recordedBody', seen)
     let fieldBytes = 0
-    let pending: PendingObject | undefined
-    let filed = false
-    let key = ''
-    let owner = 0
-    let meta = { contentType: '', fileName: '' }
+    // Set once the file part begins; the file is in once the loop goes past it.
+    let upload: { object: PendingObject; issued: UploadPolicy; meta: Pick<StoredObject, 'contentType' | 'fileName'> } | undefined
     try {
       for (let part = await form.nextPart(); part; part = await form.nextPart()) {
         if (part.name !== 'file') {
           const value = await form.readText(FORM_ALLOWANCE - fieldBytes)
           fieldBytes += Buffer.byteLength(value) + part.name.length
           // As on a real bucket, the first value of a field counts and fields after the file are ignored.
-          if (!filed && !fields.has(part.name)) fields.set(part.name, value)
+          if (!upload && !fields.has(part.name)) fields.set(part.name, value)
           if (!(part.name in seen)) seen[part.name] = value
           continue
         }
-        if (filed) {
+        if (upload) {
           await form.readPart(() => {})
           continue
         }
@@ -208,38 +205,35 @@ export function createStorage(s: StandIn) {
         deadline.allow(uploadTime(Math.min(declared ?? checked.maxBytes, checked.maxBytes + FORM_ALLOWANCE), s.timeouts))
         const file = { fileName: part.fileName ?? '', size: 0, type: part.contentType }
         seen.file = file
-        owner = checked.issued.userId
-        const writing = state.objects.begin(owner)
-        pending = writing
+        const { issued } = checked
+        const object = state.objects.begin(issued.userId)
+        upload = { object, issued, meta: { contentType: part.contentType || mimeType(issued.key), fileName: file.fileName } }
         await form.readPart(async (piece) => {
           file.size += piece.length
           if (file.size > checked.maxBytes) throw new TooLarge()
-          await writing.write(piece)
+          await object.write(piece)
         })
-        filed = true
-        key = checked.issued.key
-        meta = { contentType: part.contentType || mimeType(key), fileName: file.fileName }
       }
     } catch (err) {
-      await pending?.abort()
+      await upload?.object.abort()
       if (err instanceof TooLarge) return refusePost(c, 413, 'EntityTooLarge', 'file larger than the policy allows')
       if (err instanceof QuotaExceeded) return refusePost(c, 403, 'QuotaExceeded', err.message)
       if (err instanceof TimedOut) return refusePost(c, 408, 'RequestTimeout', 'the upload did not arrive in time')
       if (err instanceof MalformedForm) return refusePost(c, 400, 'InvalidArgument', err.message)
       throw err
     }
-    if (!pending || !filed) {
+    if (!upload) {
       const checked = checkFields(fields)
       return 'denied' in checked
         ? refusePost(c, 403, 'AccessDenied', checked.denied)
         : refusePost(c, 400, 'InvalidArgument', 'file part missing')
     }
     // An account deleted while its upload ran keeps nothing.
-    if (!state.users.has(owner)) {
-      await pending.abort()
+    if (!state.users.has(upload.issued.userId)) {
+      await upload.object.abort()
       return refusePost(c, 403, 'AccessDenied', 'the account that signed this upload is gone')
     }
-    await pending.commit(key, meta)
+    await upload.object.commit(upload.issued.key, upload.meta)
     return c.body(null, 204, BUCKET_CORS)
   }
 

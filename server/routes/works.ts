@@ -1,6 +1,7 @@
 import type { Context } from 'hono'
 import { streamSSE } from 'hono/streaming'
 import type { App, StandIn } from '../context'
+import { ADDRESS_MAX } from '../limits'
 import { absolute, fail, jsonBody, ok, originOf, own, pageOf, pageQuery, requireSignIn, sessionOf, text } from '../reply'
 import { formatTime, type Work } from '../state'
 import { LANGUAGES, chatAnswer, optimisedMarkdown, summaryMarkdown, translatedText } from '../texts'
@@ -29,8 +30,6 @@ const DEMO_LINKS: Record<string, DemoLink> = {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const NAME_MAX = 100
-/** As for avatars: the app's addresses are well under it, and a work keeps two of them. */
-export const ADDRESS_MAX = 2048
 
 const fileNameOf = (path: string) => {
   try {
