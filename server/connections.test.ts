@@ -2,7 +2,7 @@
 import { request as httpRequest } from 'node:http'
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedUploadFields, startStandIn, type StandInHarness } from './harness'
+import { signedUploadFields, startStandIn, uploadForm, type StandInHarness } from './harness'
 
 // Clients that are slow or many: each is given a limit, and the stand-in goes on answering the rest.
 
@@ -155,22 +155,16 @@ describe('request bodies', () => {
     expect(quick).toMatchObject({ status: 200, json: { code: 1 } })
   })
 
-  const BOUNDARY = '----slow-upload'
   async function uploadAt(bytes: number, bytesPerSecond: number) {
     const key = `input/2025/06/01/10/${bytes}${bytesPerSecond}.mp4`
-    const sig = (await h.call(`/web/tos/get-signature-norecord?key=${key}`, { body: { key }, token })).json.data
-    const fields = Object.entries(signedUploadFields(sig, key))
-      .map(([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
-      .join('')
-    const head = Buffer.from(
-      `${fields}--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
-    )
+    const sig = (await h.signature(key, token)).json.data
+    const { head, tail, headers } = uploadForm(signedUploadFields(sig, key), 'a.mp4')
     return slowPost(h.port, `/${key}`, {
       head,
       fill: bytes,
-      tail: Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+      tail,
       bytesPerSecond,
-      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, host: `vocaloom.localhost:${h.port}` },
+      headers: { ...headers, host: `vocaloom.localhost:${h.port}` },
     })
   }
 

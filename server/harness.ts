@@ -2,6 +2,7 @@ import { request as httpRequest, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { createFieldCipher } from '../src/utils/fieldCipher'
 import { createServerApp, type ServerOptions } from './app'
 import { ecbEncrypt } from './captcha'
@@ -22,6 +23,19 @@ export function signedUploadFields(sig: Record<string, string>, key: string): Re
     'x-tos-date': sig.date,
     'x-tos-signature': sig.signature,
   }
+}
+
+const BOUNDARY = '----standin-test-boundary'
+
+/** A bucket post of `fields` up to its file's bytes, and what follows them: for `stream` to send a file between. */
+export function uploadForm(fields: Record<string, string>, fileName = 'clip.mp4', type = 'video/mp4') {
+  const parts = Object.entries(fields).map(
+    ([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  )
+  const head = Buffer.from(
+    `${parts.join('')}--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`,
+  )
+  return { head, tail: Buffer.from(`\r\n--${BOUNDARY}--\r\n`), headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } }
 }
 
 export interface CallOptions {
@@ -217,10 +231,22 @@ export async function startStandIn(options: ServerOptions & { listen?: ListenOpt
     })
   }
 
+  /** Asks for a signature to upload `key` as the user of `token`. */
+  const signature = (key: string, token: string) =>
+    call(`/web/tos/get-signature-norecord?key=${encodeURIComponent(key)}`, { body: { key }, token })
+
+  /** Signs `key` as the user of `token` and posts a file of `fill` zero bytes under it. */
+  async function upload(key: string, token: string, fill = 1000, declareLength = true) {
+    const sig = (await signature(key, token)).json.data
+    return stream(`/${key}`, { ...uploadForm(signedUploadFields(sig, key)), fill, declareLength, toBucket: true })
+  }
+
   return {
     base,
     port,
     stream,
+    signature,
+    upload,
     logs,
     state: standIn.state,
     cipher: createFieldCipher(TEST_CIPHER_KEY),
@@ -244,3 +270,20 @@ export async function startStandIn(options: ServerOptions & { listen?: ListenOpt
 }
 
 export type StandInHarness = Awaited<ReturnType<typeof startStandIn>>
+
+/**
+ * One stand-in for the test file, reset before each test with the demo user signed in afresh
+ * (`token` is that user's). Its fields are filled in before the first test: read them in tests and hooks.
+ */
+export function useSignedInStandIn(options: Parameters<typeof startStandIn>[0] = {}): StandInHarness & { token: string } {
+  const live = {} as StandInHarness & { token: string }
+  beforeAll(async () => {
+    Object.assign(live, await startStandIn(options))
+  })
+  afterAll(() => live.close())
+  beforeEach(async () => {
+    await live.reset()
+    live.token = await live.signIn()
+  })
+  return live
+}

@@ -1,57 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { signedUploadFields, startStandIn, type StandInHarness } from './harness'
+import { memoryRise, signedUploadFields, startStandIn, uploadForm, useSignedInStandIn, type StandInHarness } from './harness'
 
 const MB = 1 << 20
 const HUGE = 400 * MB
 // Reading a body of HUGE bytes whole would raise the process's memory by at least that much.
 const FLAT = 100 * MB
 
-let h: StandInHarness
-let token: string
-beforeAll(async () => {
-  h = await startStandIn()
-})
-afterAll(() => h.close())
-beforeEach(async () => {
-  await h.reset()
-  token = await h.signIn()
-})
-
-/** Runs `send` and reports how far the process's memory rose above where it started. */
-async function memoryRise<T>(send: (sample: () => void) => Promise<T>): Promise<{ result: T; rise: number }> {
-  const start = process.memoryUsage().rss
-  let peak = start
-  const sample = () => {
-    peak = Math.max(peak, process.memoryUsage().rss)
-  }
-  const result = await send(sample)
-  sample()
-  return { result, rise: peak - start }
-}
-
-async function signature(key: string) {
-  return (await h.call(`/web/tos/get-signature-norecord?key=${encodeURIComponent(key)}`, { body: { key }, token })).json.data as Record<
-    string,
-    string
-  >
-}
-
-const BOUNDARY = '----standin-test-boundary'
-
-/** A form post up to the file's bytes, and what follows them. */
-function multipart(fields: Record<string, string>, fileName = 'big.mp4') {
-  const parts = Object.entries(fields).map(
-    ([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-  )
-  const head = Buffer.from(
-    `${parts.join('')}--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: video/mp4\r\n\r\n`,
-  )
-  return { head, tail: Buffer.from(`\r\n--${BOUNDARY}--\r\n`), headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } }
-}
+const h = useSignedInStandIn()
 
 async function answersNormally() {
-  const info = await h.call('/web/user/info', { method: 'POST', token })
+  const info = await h.call('/web/user/info', { method: 'POST', token: h.token })
   expect(info.status).toBe(200)
   expect(info.json.data.nickName).toBe('演示用户')
 }
@@ -66,7 +25,7 @@ describe('oversized bodies', () => {
         head: Buffer.from('{"nickName":"'),
         fill: HUGE,
         tail: Buffer.from('"}'),
-        headers: { 'content-type': 'application/json', token },
+        headers: { 'content-type': 'application/json', token: h.token },
         declareLength,
         onChunk,
       }),
@@ -79,7 +38,7 @@ describe('oversized bodies', () => {
   })
 
   it('an API body just under the limit is still read', async () => {
-    const reply = await h.call('/web/user/update/info', { body: { nickName: '新名', pad: 'x'.repeat(900_000) }, token })
+    const reply = await h.call('/web/user/update/info', { body: { nickName: '新名', pad: 'x'.repeat(900_000) }, token: h.token })
     expect(reply.json).toMatchObject({ code: 1, data: { nickName: '新名' } })
   })
 
@@ -89,9 +48,9 @@ describe('oversized bodies', () => {
     ['a signed upload larger than its policy allows', true, true],
   ])('%s of 400 MB is refused before its file is read, memory stays flat', async (_, signed, declareLength) => {
     const key = 'input/2025/06/01/10/big.mp4'
-    const sig = await signature(key)
+    const sig = (await h.signature(key, h.token)).json.data
     const fields = signed ? signedUploadFields(sig, key) : { ...signedUploadFields(sig, key), 'x-tos-signature': 'beef' }
-    const form = multipart(fields)
+    const form = uploadForm(fields, 'big.mp4')
     const { result, rise } = await memoryRise((onChunk) =>
       // The policy allows 800 MB; a declared length beyond that is refused from the policy alone.
       h.stream(`/${key}`, { ...form, fill: signed ? 900 * MB : HUGE, declareLength, toBucket: true, onChunk }),
@@ -119,9 +78,9 @@ describe('the bucket counts what it reads against the policy', () => {
   ])('a chunked file %s', async (_, size, status) => {
     const smallToken = await small.signIn()
     const key = 'input/2025/06/01/10/edge.mp4'
-    const sig = (await small.call(`/web/tos/get-signature-norecord?key=${key}`, { body: { key }, token: smallToken })).json.data
+    const sig = (await small.signature(key, smallToken)).json.data
     const reply = await small.stream(`/${key}`, {
-      ...multipart(signedUploadFields(sig, key)),
+      ...uploadForm(signedUploadFields(sig, key)),
       fill: size,
       declareLength: false,
       toBucket: true,
@@ -133,9 +92,9 @@ describe('the bucket counts what it reads against the policy', () => {
   it('a chunked file of 400 MB is refused once the policy maximum is passed, memory stays flat', async () => {
     const smallToken = await small.signIn()
     const key = 'input/2025/06/01/10/chunked.mp4'
-    const sig = (await small.call(`/web/tos/get-signature-norecord?key=${key}`, { body: { key }, token: smallToken })).json.data
+    const sig = (await small.signature(key, smallToken)).json.data
     const { result, rise } = await memoryRise((onChunk) =>
-      small.stream(`/${key}`, { ...multipart(signedUploadFields(sig, key)), fill: HUGE, declareLength: false, toBucket: true, onChunk }),
+      small.stream(`/${key}`, { ...uploadForm(signedUploadFields(sig, key)), fill: HUGE, declareLength: false, toBucket: true, onChunk }),
     )
     expect(result.status).toBe(413)
     expect(result.sent).toBeLessThan(result.total)
@@ -146,8 +105,8 @@ describe('the bucket counts what it reads against the policy', () => {
 
 describe('the request record', () => {
   it('keeps a bounded excerpt of a large body and the body itself of a small one', async () => {
-    await h.call('/web/user/update/info', { body: { nickName: 'n'.repeat(900_000) }, token })
-    await h.call('/web/user/update/info', { body: { nickName: '短名' }, token })
+    await h.call('/web/user/update/info', { body: { nickName: 'n'.repeat(900_000) }, token: h.token })
+    await h.call('/web/user/update/info', { body: { nickName: '短名' }, token: h.token })
     const [large, small] = (await h.call('/__test/requests?path=/web/user/update/info')).json
     expect(JSON.stringify(large).length).toBeLessThan(20_000)
     expect(large.bodySize).toBeGreaterThan(900_000)
@@ -163,9 +122,9 @@ describe('nicknames', () => {
     ['twenty-one characters is refused', '名'.repeat(21), 0],
     ['blanks only is refused', '   ', 0],
   ])('a nickname of %s', async (_, nickName, code) => {
-    const reply = await h.call('/web/user/update/info', { body: { nickName }, token })
+    const reply = await h.call('/web/user/update/info', { body: { nickName }, token: h.token })
     expect(reply.json.code).toBe(code)
-    const stored = (await h.call('/web/user/info', { method: 'POST', token })).json.data.nickName
+    const stored = (await h.call('/web/user/info', { method: 'POST', token: h.token })).json.data.nickName
     expect(stored).toBe(code === 1 ? nickName : '演示用户')
   })
 

@@ -1,45 +1,14 @@
 // @vitest-environment node
 import { readdirSync } from 'node:fs'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { memoryRise, signedUploadFields, startStandIn, type StandInHarness } from './harness'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { memoryRise, signedUploadFields, startStandIn, uploadForm, useSignedInStandIn, type StandInHarness } from './harness'
 
 // What a signed-in client can make the stand-in keep: every input that stays has a bound.
 
 const KB = 1024
 const MB = 1024 * KB
 
-let h: StandInHarness
-let token: string
-beforeAll(async () => {
-  h = await startStandIn()
-})
-afterAll(() => h.close())
-beforeEach(async () => {
-  await h.reset()
-  token = await h.signIn()
-})
-
-const BOUNDARY = '----memory-test-boundary'
-
-function multipart(fields: Record<string, string>, fileName = 'clip.mp4') {
-  const parts = Object.entries(fields).map(
-    ([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-  )
-  const head = Buffer.from(
-    `${parts.join('')}--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: video/mp4\r\n\r\n`,
-  )
-  return { head, tail: Buffer.from(`\r\n--${BOUNDARY}--\r\n`), headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } }
-}
-
-async function signature(harness: StandInHarness, key: string, as: string) {
-  const reply = await harness.call(`/web/tos/get-signature-norecord?key=${encodeURIComponent(key)}`, { body: { key }, token: as })
-  return reply.json
-}
-
-async function upload(harness: StandInHarness, key: string, as: string, bytes = 1000) {
-  const sig = (await signature(harness, key, as)).data
-  return harness.stream(`/${key}`, { ...multipart(signedUploadFields(sig, key)), fill: bytes, toBucket: true })
-}
+const h = useSignedInStandIn()
 
 const filesOnDisk = (harness: StandInHarness) => {
   const folder = harness.state.objects.directory
@@ -53,7 +22,7 @@ describe('upload signatures', () => {
       const codes: number[] = []
       for (let i = 0; i < 200; i++) {
         // In the body only: a key that long does not fit in a request line.
-        codes.push((await h.call('/web/tos/get-signature-norecord', { body: { key: `${key}${i}` }, token })).json.code)
+        codes.push((await h.call('/web/tos/get-signature-norecord', { body: { key: `${key}${i}` }, token: h.token })).json.code)
         if (i % 20 === 19) sample()
       }
       return codes
@@ -66,7 +35,7 @@ describe('upload signatures', () => {
 
 describe('work addresses and pages', () => {
   const convert = (body: Record<string, unknown>, path = '/web/videoTotext') =>
-    h.call(path, { body: { lang: 'ch', dealWay: 0, ...body }, token })
+    h.call(path, { body: { lang: 'ch', dealWay: 0, ...body }, token: h.token })
   const address = (length: number) => `https://x.localhost/${'a'.repeat(length - 'https://x.localhost/'.length)}`
 
   it.each([
@@ -100,10 +69,10 @@ describe('work addresses and pages', () => {
     const mine = () => [...h.state.works.values()].filter((w) => w.userId === demo.id).length
     const { id: _seeded, ...like } = h.state.works.get(1)!
     for (let i = mine(); i < 250; i++) h.state.addWork({ ...like, name: `作品 ${i}`, createTime: '2025-01-01 00:00:00' })
-    const page = (await h.call('/web/videoSubtitlesWorks/getPage?page=0&size=9999', { token })).json
+    const page = (await h.call('/web/videoSubtitlesWorks/getPage?page=0&size=9999', { token: h.token })).json
     expect(page.content).toHaveLength(100)
     expect(page.totalElements).toBe(250)
-    const last = (await h.call('/web/videoSubtitlesWorks/getPage?page=2&size=9999', { token })).json
+    const last = (await h.call('/web/videoSubtitlesWorks/getPage?page=2&size=9999', { token: h.token })).json
     expect(last.content).toHaveLength(50)
   })
 })
@@ -112,9 +81,9 @@ describe('an account deleted', () => {
   it('takes its objects with it, files included, and leaves other users’ objects alone', async () => {
     const leaving = await h.signIn('13912340000')
     const mine = ['input/2025/06/01/10/1234517000000000001.mp4', 'avatars/2/face.jpg']
-    for (const key of mine) expect((await upload(h, key, leaving)).status).toBe(204)
+    for (const key of mine) expect((await h.upload(key, leaving)).status).toBe(204)
     const kept = 'input/2025/06/01/10/9999917000000000002.mp4'
-    expect((await upload(h, kept, token)).status).toBe(204)
+    expect((await h.upload(kept, h.token)).status).toBe(204)
     expect(filesOnDisk(h)).toHaveLength(3)
 
     expect((await h.call('/web/user/userlogoff', { token: leaving })).json.code).toBe(1)
@@ -138,11 +107,11 @@ describe('a chunked upload past the signed maximum', () => {
     await small.reset()
     const as = await small.signIn()
     const key = 'input/2025/06/01/10/1234517000000000009.mp4'
-    const sig = (await signature(small, key, as)).data
+    const sig = (await small.signature(key, as)).json.data
     let chunks = 0
     const { result, rise } = await memoryRise((sample) =>
       small.stream(`/${key}`, {
-        ...multipart(signedUploadFields(sig, key)),
+        ...uploadForm(signedUploadFields(sig, key)),
         fill: 900 * MB,
         declareLength: false,
         toBucket: true,
