@@ -1,26 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, type App } from 'vue'
-import type { AppConfig, DeviceProfile } from '../types'
+import type { DeviceProfile } from '../types'
 import { getEventLog } from '../system'
 import { getCurrentPages } from '../navigation'
 import { kitState } from '../shell/stack'
-import { flushKit, resetKit, setProfile } from '../testing'
+import { flushKit, resetKit, setProfile, testAppConfig } from '../testing'
 import { createKitApp } from '../shell'
 import { PRIVACY_ANSWER_KEY, configurePrivacyPrompt, resetPrivacyPrompt } from '.'
 
-const config: AppConfig = {
-  entry: 'pages/index/index',
-  window: {
-    navigationBarTitleText: 'Vocaloom',
-    navigationBarTextStyle: 'white',
-    navigationBarBackgroundColor: '#1A1A1A',
-    backgroundColor: '#1A1A1A',
-  },
-  pages: [{ route: 'pages/index/index', title: '首页', navigationStyle: 'custom' }],
-  tabBar: { color: '#666666', selectedColor: '#4891FC', backgroundColor: '#191919', borderStyle: 'black', height: '50px', list: [] },
-  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 300000, downloadFile: 180000 },
-}
+const config = testAppConfig([{ route: 'pages/index/index', title: '首页', navigationStyle: 'custom' }])
 
 const launched = vi.fn()
 const App = defineComponent({ name: 'App', onLaunch: launched })

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type App } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import type { AppConfig } from '../types'
 import { getCurrentPages } from '../navigation'
 import { PRIVACY_ANSWER_KEY, configurePrivacyPrompt, resetPrivacyPrompt } from '../privacy'
-import { deferred, flushKit, resetKit, setProfile } from '../testing'
+import { deferred, flushKit, resetKit, setProfile, testAppConfig, testTabBar } from '../testing'
 import { createKitApp, createKitFirstFrame } from '.'
 import { bootFirstFrame, launchShowsFirstFrame, type FirstFrameBootOptions } from './firstFrameBoot'
 import { FIRST_FRAME_ATTR, FIRST_FRAME_GLOBAL, afterFirstFramePainted } from './handOver'
@@ -26,28 +25,13 @@ describe('whether a launch shows the drawn frame', () => {
 
 // ---- the frame, drawn by the server renderer, and the app taking it over -------------------------
 
-const config: AppConfig = {
-  entry: 'pages/index/index',
-  window: {
-    navigationBarTitleText: 'Vocaloom',
-    navigationBarTextStyle: 'white',
-    navigationBarBackgroundColor: '#1A1A1A',
-    backgroundColor: '#1A1A1A',
-  },
-  pages: [
+const config = testAppConfig(
+  [
     { route: 'pages/index/index', title: '首页', navigationStyle: 'custom' },
     { route: 'pages/works/detail', title: '提取结果', navigationStyle: 'default' },
   ],
-  tabBar: {
-    color: '#666666',
-    selectedColor: '#4891FC',
-    backgroundColor: '#191919',
-    borderStyle: 'black',
-    height: '50px',
-    list: [{ pagePath: 'pages/index/index', text: '转文字', iconPath: '/a.png', selectedIconPath: '/b.png' }],
-  },
-  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 300000, downloadFile: 180000 },
-}
+  { ...testTabBar, list: [{ pagePath: 'pages/index/index', text: '转文字', iconPath: '/a.png', selectedIconPath: '/b.png' }] },
+)
 
 const taps: string[] = []
 

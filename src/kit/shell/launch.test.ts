@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type App } from 'vue'
-import type { AppConfig, Query } from '../types'
+import type { Query } from '../types'
 import type { LaunchOptions } from '../lifecycle'
 import { getCurrentPages, navigateTo, setOpenUrlHandler } from '../navigation'
 import { getEventLog, recordEvent } from '../system'
-import { flushKit, resetKit, setProfile } from '../testing'
+import { flushKit, resetKit, setProfile, testAppConfig, testTabBar } from '../testing'
 import { createKitApp, getApp } from '.'
 
 const log: string[] = []
@@ -18,28 +18,13 @@ const page = (name: string) =>
     render: () => h('div', name),
   })
 
-const config: AppConfig = {
-  entry: 'pages/index/index',
-  window: {
-    navigationBarTitleText: 'Vocaloom',
-    navigationBarTextStyle: 'white',
-    navigationBarBackgroundColor: '#1A1A1A',
-    backgroundColor: '#1A1A1A',
-  },
-  pages: [
+const config = testAppConfig(
+  [
     { route: 'pages/index/index', title: '首页', navigationStyle: 'custom' },
     { route: 'pages/works/detail', title: '提取结果', navigationStyle: 'default' },
   ],
-  tabBar: {
-    color: '#666666',
-    selectedColor: '#4891FC',
-    backgroundColor: '#191919',
-    borderStyle: 'black',
-    height: '50px',
-    list: [{ pagePath: 'pages/index/index', text: '转文字', iconPath: '/a.png', selectedIconPath: '/b.png' }],
-  },
-  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 300000, downloadFile: 180000 },
-}
+  { ...testTabBar, list: [{ pagePath: 'pages/index/index', text: '转文字', iconPath: '/a.png', selectedIconPath: '/b.png' }] },
+)
 
 const App = defineComponent({
   name: 'App',

@@ -58,6 +58,24 @@ function openApp(route = 'pages/index/index', query: Record<string, unknown> = {
   return mountWithKit(first, { route, query, rows, tabBar: testTabBar, pages: others })
 }
 
+/** Home, with `other` as the page at "/pages/a/index". */
+const openHomeWith = (other: Component) =>
+  mountWithKit(page('Home'), { route: 'pages/index/index', rows, pages: { 'pages/a/index': other } })
+
+/** A component for a page to draw, which hands over its instance once mounted. */
+function drawnPart() {
+  const part: { vm: ComponentPublicInstance | null; component: Component } = {
+    vm: null,
+    component: defineComponent({
+      mounted() {
+        part.vm = this
+      },
+      render: () => h('span'),
+    }),
+  }
+  return part
+}
+
 const frame = (route: string) => document.querySelector<HTMLElement>(`[data-page="${route}"]`)!
 const inFrame = (route: string, selector: string) => frame(route)?.querySelector<HTMLElement>(selector) ?? null
 
@@ -288,29 +306,23 @@ describe('quit screen', () => {
 describe('a closed page', () => {
   it('is gone for itself and for what it draws from the start of its onUnload', async () => {
     const seen: boolean[] = []
-    let child: ComponentPublicInstance | null = null
-    const Child = defineComponent({
-      mounted() {
-        child = this
-      },
-      render: () => h('span'),
-    })
+    const child = drawnPart()
     const Detail = defineComponent({
       onUnload() {
-        seen.push(isGone(this), isGone(child!))
+        seen.push(isGone(this), isGone(child.vm!))
       },
-      render: () => h('div', [h(Child)]),
+      render: () => h('div', [h(child.component)]),
     })
-    await mountWithKit(page('Home'), { route: 'pages/index/index', rows, pages: { 'pages/a/index': Detail } })
+    await openHomeWith(Detail)
     await navigateTo('/pages/a/index')
     const [, detail] = getCurrentPages()
     expect(isGone(detail.vm!)).toBe(false)
-    expect(isGone(child!)).toBe(false)
+    expect(isGone(child.vm!)).toBe(false)
 
     await navigateBack()
 
     expect(seen).toEqual([true, true])
-    expect(isGone(child!)).toBe(true)
+    expect(isGone(child.vm!)).toBe(true)
     expect(isGone(getCurrentPages()[0].vm!)).toBe(false)
   })
 })
@@ -323,7 +335,7 @@ describe('a page whose chunk does not arrive', () => {
       .fn()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue({ default: Settings })
-    await mountWithKit(page('Home'), { route: 'pages/index/index', rows, pages: { 'pages/a/index': Settings } })
+    await openHomeWith(Settings)
     kitState.loaders['pages/a/index'] = chunk
 
     await expect(navigateTo('/pages/a/index')).rejects.toMatchObject({ errMsg: expect.stringContaining('navigateTo:fail') })
@@ -342,23 +354,17 @@ describe('a page whose chunk does not arrive', () => {
 describe('waiting for a page to close', () => {
   it('runs for the page and what sits on it as its close begins, not for another page, and not once stopped', async () => {
     const heard: string[] = []
-    let child: ComponentPublicInstance | null = null
-    const Child = defineComponent({
-      mounted() {
-        child = this
-      },
-      render: () => h('span'),
-    })
+    const child = drawnPart()
     const Detail = defineComponent({
       mounted() {
         onPageClose(this, () => heard.push(`page, gone: ${isGone(this)}`))
-        onPageClose(child!, () => heard.push('child'))
+        onPageClose(child.vm!, () => heard.push('child'))
         const stop = onPageClose(this, () => heard.push('stopped one'))
         stop()
       },
-      render: () => h('div', [h(Child)]),
+      render: () => h('div', [h(child.component)]),
     })
-    await mountWithKit(page('Home'), { route: 'pages/index/index', rows, pages: { 'pages/a/index': Detail } })
+    await openHomeWith(Detail)
     onPageClose(getCurrentPages()[0].vm!, () => heard.push('home'))
     await navigateTo('/pages/a/index')
     expect(heard).toEqual([])
@@ -366,7 +372,7 @@ describe('waiting for a page to close', () => {
     await navigateBack()
     expect(heard).toEqual(['page, gone: true', 'child'])
     // Once gone, a late watcher runs at once.
-    onPageClose(child!, () => heard.push('late'))
+    onPageClose(child.vm!, () => heard.push('late'))
     expect(heard.at(-1)).toBe('late')
   })
 })

@@ -53,6 +53,20 @@ export const testTabBar: TabBarConfig = {
   ],
 }
 
+/**
+ * The config of an app opened on the first of `pages`, with the test window, `tabBar` (no tabs when
+ * not given) and the app's timeouts: for tests that start the whole app with createKitApp.
+ */
+export function testAppConfig(pages: PageRow[], tabBar: TabBarConfig = { ...testTabBar, list: [] }): AppConfig {
+  return {
+    entry: pages[0].route,
+    window: testWindow,
+    pages,
+    tabBar,
+    networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 300000, downloadFile: 180000 },
+  }
+}
+
 export interface KitMountOptions {
   /** The page's route (no leading "/"); "pages/test/index" when not given. */
   route?: string
@@ -117,14 +131,7 @@ export async function mountWithKit<VM = ComponentPublicInstance>(
   for (const other of Object.keys(options.pages ?? {})) {
     if (!rows.some((r) => r.route === other)) rows.push({ route: other, title: other, navigationStyle: 'default' })
   }
-  const config: AppConfig = {
-    entry: route,
-    window: testWindow,
-    pages: rows,
-    tabBar: options.tabBar ?? { ...testTabBar, list: [] },
-    networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 300000, downloadFile: 180000 },
-  }
-  configureKit(config, loaders)
+  configureKit(testAppConfig(rows, options.tabBar), loaders)
   const global = options.global ?? {}
   const shell = mount(Shell, {
     props: { appComponent: appHost(options.app ?? {}), entryUrl: buildUrl(route, options.query ?? {}) },
