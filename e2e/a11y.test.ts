@@ -3,10 +3,10 @@
 // and a page that zooms everywhere except where the app's own gestures run.
 import type { Page } from '@playwright/test'
 import type { DeviceProfile } from '../src/kit/types'
-import { activePage, boxOf, centreOf, expect, pushByAddress, signInByApi, tap, test, untilOpened, type AppFixtures } from './support/app'
+import { activePage, boxOf, centreOf, drawnPicture, expect, openSignedIn, pushByAddress, tap, test, untilOpened } from './support/app'
 import { axeViolations, tappables, type AxeNode } from './support/axe'
 import { pageZoom, pinch, touchDrag } from './support/gestures'
-import { nextPuzzle, requestsTo, toast, typeField, DEMO_PHONE } from './support/signin'
+import { nextPuzzle, puzzleGap, requestsTo, sliderPath, toast, typeField, DEMO_PHONE } from './support/signin'
 
 const ANDROID: DeviceProfile = { platform: 'android', osName: 'android', osVersion: '13', brand: 'xiaomi', wechat: true }
 const IPHONE: DeviceProfile = { platform: 'ios', osName: 'ios', osVersion: '17.2', brand: 'apple', wechat: true, apple: true }
@@ -96,20 +96,10 @@ const SCREENS: Screen[] = [
   },
 ]
 
-/** Signed in as the demo user, on the home tab, with `route` pushed above it. */
-async function openSignedIn(page: Page, openApp: AppFixtures['openApp'], api: AppFixtures['api'], route: string, profile = ANDROID) {
-  await openApp('/', profile)
-  await signInByApi(page, api)
-  await page.reload()
-  await expect(frame(page)).toHaveAttribute('data-page', 'pages/index/index')
-  if (route !== '/pages/index/index') await pushByAddress(page, route)
-  await expect(frame(page)).toHaveAttribute('data-page', route.slice(1).split('?')[0])
-}
-
 test.describe('screens against the WCAG A and AA rules', () => {
   for (const screen of SCREENS) {
     test(`${screen.name}: no violation, and every tap target is a named control`, async ({ page, openApp, api }) => {
-      await openSignedIn(page, openApp, api, screen.route, screen.profile)
+      await openSignedIn(page, api, openApp, screen.route, { profile: screen.profile ?? ANDROID })
       await screen.ready(page)
       await untilOpened(page)
 
@@ -193,21 +183,19 @@ test.describe('zoom and the gestures of the app', () => {
     await tap(page, frame(page).getByRole('checkbox'))
     const puzzle = nextPuzzle(page)
     await tap(page, frame(page).getByTestId('get-code'))
-    const { token } = await puzzle
-    const { x } = (await api(`/__test/captcha/${token}`)) as { x: number }
+    const x = await puzzleGap(api, puzzle)
     await expect(frame(page).locator('.captcha-verify__image')).toBeVisible()
     await untilOpened(page)
 
-    const picture = await boxOf(frame(page).locator('.captcha-verify__picture'))
-    const from = centreOf(await boxOf(frame(page).getByTestId('captcha-handle')))
-    await touchDrag(page, from, { x: from.x + (x * picture.width) / 310, y: from.y })
+    const { from, to } = await sliderPath(page, x)
+    await touchDrag(page, from, to)
     await expect(toast(page, '验证码已发送')).toBeVisible()
     expect(await requestsTo(api, '/web/sendCode')).toHaveLength(1)
   })
 
   test('the audio bar seeks where a finger drags its thumb', async ({ page, openApp, api }) => {
     // Seeded work 3 is an audio work: its detail page shows the audio bar.
-    await openSignedIn(page, openApp, api, '/pages/works/detail?id=3')
+    await openSignedIn(page, api, openApp, '/pages/works/detail?id=3', { profile: ANDROID })
     const slider = frame(page).getByRole('slider', { name: '播放进度' })
     await expect(slider).toHaveAttribute('aria-valuenow', '0')
     const track = await boxOf(slider)
@@ -218,13 +206,13 @@ test.describe('zoom and the gestures of the app', () => {
   })
 
   test('the avatar cropper moves the picture under a finger', async ({ page, openApp, api }) => {
-    await openSignedIn(page, openApp, api, '/pages/my/personal')
+    await openSignedIn(page, api, openApp, '/pages/my/personal', { profile: ANDROID })
     await tap(page, frame(page).getByTestId('avatar'))
     await expect(frame(page)).toHaveAttribute('data-page', 'components/avatar-cropper/avatar-cropper')
     await untilOpened(page)
     const chooser = page.waitForEvent('filechooser')
     await tap(page, page.getByText('从相册选择', { exact: true }))
-    await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: await plainPicture(page, 800, 400) })
+    await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: await drawnPicture(page, 800, 400, ['#808080']) })
     await expect(frame(page).locator('.cropper-crop-box')).toBeVisible()
     await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
     await untilOpened(page)
@@ -237,20 +225,3 @@ test.describe('zoom and the gestures of the app', () => {
     expect(await pageZoom(page)).toBe(1)
   })
 })
-
-/** A plain grey PNG drawn by the browser. */
-async function plainPicture(page: Page, width: number, height: number): Promise<Buffer> {
-  const dataUrl = await page.evaluate(
-    ({ width, height }) => {
-      const canvas = document.createElement('canvas')
-      canvas.width = width
-      canvas.height = height
-      const ctx = canvas.getContext('2d')!
-      ctx.fillStyle = '#808080'
-      ctx.fillRect(0, 0, width, height)
-      return canvas.toDataURL('image/png')
-    },
-    { width, height },
-  )
-  return Buffer.from(dataUrl.split(',')[1], 'base64')
-}

@@ -1,7 +1,7 @@
 // "终止" in the AI chat stops the answer from the moment it shows, also while the server has not yet
 // opened the stream; only a tap right after "发送" (a double tap) belongs to the send.
 import type { Page } from '@playwright/test'
-import { activePage, expect, pushByAddress, signInByApi, tap, test, untilOpened, type AppFixtures } from './support/app'
+import { activePage, expect, fault, openSignedIn, tap, test, untilOpened, type AppFixtures } from './support/app'
 import { requestsTo } from './support/signin'
 
 const DETAIL = 'pages/works/detail'
@@ -14,13 +14,8 @@ const send = (page: Page) => activePage(page).getByTestId('chat-send')
 const answers = (page: Page) => activePage(page).getByTestId('chat-answer')
 
 async function openChat(page: Page, api: AppFixtures['api'], openApp: AppFixtures['openApp']): Promise<void> {
-  await openApp('/')
-  await signInByApi(page, api)
-  await page.reload()
-  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/index/index')
-  await pushByAddress(page, `/${DETAIL}?id=${DONE_WORK}`)
-  await expect(activePage(page)).toHaveAttribute('data-page', DETAIL)
-  await api('/__test/fault', { path: STREAM, delayMs: HELD_MS })
+  await openSignedIn(page, api, openApp, `/${DETAIL}?id=${DONE_WORK}`)
+  await fault(api, { path: STREAM, delayMs: HELD_MS })
   await tap(page, activePage(page).getByTestId('open-ai'))
   await untilOpened(page)
   await activePage(page).getByTestId('chat-input').fill('这段视频讲了什么？')

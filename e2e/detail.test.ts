@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test'
-import { activePage, currentRoute, expect, pushByAddress, signInByApi, test, type AppFixtures } from './support/app'
+import { activePage, currentRoute, expect, fault, openSignedIn, pushByAddress, signInByApi, test } from './support/app'
 import { modal, openPages, requestsTo, toast } from './support/signin'
-
-type Api = AppFixtures['api']
 
 const DETAIL = 'pages/works/detail'
 // Seeded works of the demo user.
@@ -11,21 +9,9 @@ const FAILED = 6
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
 
-/** Signed in, on the home tab, with `route` pushed above it. */
-async function openSignedIn(page: Page, api: Api, openApp: AppFixtures['openApp'], route: string, prepare?: () => Promise<void>) {
-  await openApp('/')
-  await signInByApi(page, api)
-  await prepare?.()
-  await page.reload()
-  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/index/index')
-  await pushByAddress(page, route)
-  await expect(activePage(page)).toHaveAttribute('data-page', route.slice(1).split('?')[0])
-}
-
 const detail = (page: Page) => activePage(page)
 const content = (page: Page) => detail(page).getByTestId('category-content')
 const tab = (page: Page, id: string) => detail(page).getByTestId(`category-${id}`)
-const fault = (api: Api, body: Record<string, unknown>) => api('/__test/fault', body)
 
 async function clipboardText(page: Page): Promise<string> {
   return page.evaluate(() => navigator.clipboard.readText())
@@ -205,7 +191,7 @@ test.describe('result previews', () => {
   })
 
   test('the local-video preview shows the kept text and re-extracting leaves no preview behind', async ({ page, openApp, api }) => {
-    await openSignedIn(page, api, openApp, '/pages/works/previewLocalVideoResult?id=p1', () => keepRecord(page))
+    await openSignedIn(page, api, openApp, '/pages/works/previewLocalVideoResult?id=p1', { prepare: () => keepRecord(page) })
     await expect(activePage(page).getByTestId('preview-text')).toHaveText(/第一行\s*第二行/)
     await expect(activePage(page).locator('.kit-rich-text br')).toHaveCount(1)
     await activePage(page).getByTestId('copy-content').click()
@@ -217,7 +203,7 @@ test.describe('result previews', () => {
   })
 
   test('the link preview opens with its chat over it, which stays closed once closed', async ({ page, openApp, api }) => {
-    await openSignedIn(page, api, openApp, '/pages/works/previewLinkResult?id=p1', () => keepRecord(page))
+    await openSignedIn(page, api, openApp, '/pages/works/previewLinkResult?id=p1', { prepare: () => keepRecord(page) })
     await expect(activePage(page).getByTestId('chat-input')).toBeVisible()
     await activePage(page).getByTestId('chat-close').click()
     await expect(activePage(page).getByTestId('chat-input')).toBeHidden()

@@ -8,9 +8,9 @@ import {
   doubleClick,
   doubleTap,
   expect,
+  fault,
+  openSignedIn,
   pageFrame,
-  pushByAddress,
-  signInByApi,
   tap,
   test,
   type AppFixtures,
@@ -37,18 +37,7 @@ const PNG = Buffer.from(
   'base64',
 )
 
-const fault = (api: Api, body: Record<string, unknown>) => api('/__test/fault', body)
 const responseTo = (page: Page, path: string) => page.waitForResponse((res) => new URL(res.url()).pathname === path)
-
-/** Signed in, with `route` pushed above the home tab. */
-async function openAboveHome(page: Page, api: Api, openApp: AppFixtures['openApp'], route: string) {
-  await openApp('/')
-  await signInByApi(page, api)
-  await page.reload()
-  await expect(activePage(page)).toHaveAttribute('data-page', HOME)
-  await pushByAddress(page, route)
-  await expect(activePage(page)).toHaveAttribute('data-page', route.slice(1).split('?')[0])
-}
 
 const operation = (page: Page) => pageFrame(page, OPERATION)
 const convertButton = (page: Page) => operation(page).getByTestId('convert')
@@ -79,7 +68,7 @@ async function expectStillHome(page: Page): Promise<void> {
 
 test.describe('leaving the operation page while it works', () => {
   test('back while a link is parsed: no conversion, no work detail', async ({ page, openApp, api }) => {
-    await openAboveHome(page, api, openApp, `/${OPERATION}`)
+    await openSignedIn(page, api, openApp, `/${OPERATION}`)
     await operation(page).locator('textarea').fill('https://v.demo.localhost/s/abc123')
     await fault(api, { path: '/web/video/parse/newVideoRecover', delayMs: 2500 })
     const parsed = responseTo(page, '/web/video/parse/newVideoRecover')
@@ -93,7 +82,7 @@ test.describe('leaving the operation page while it works', () => {
   })
 
   test('back while a picture uploads: nothing is converted', async ({ page, openApp, api }) => {
-    await openAboveHome(page, api, openApp, `/${OPERATION}?funcType=localImage`)
+    await openSignedIn(page, api, openApp, `/${OPERATION}?funcType=localImage`)
     await pickPicture(page)
     await fault(api, { path: 'bucket', delayMs: 2500 })
     // The bucket is another host than the app's.
@@ -113,7 +102,7 @@ test.describe('leaving the operation page while it works', () => {
   })
 
   test('back while the conversion request runs: its reply opens no work', async ({ page, openApp, api }) => {
-    await openAboveHome(page, api, openApp, `/${OPERATION}?funcType=localImage`)
+    await openSignedIn(page, api, openApp, `/${OPERATION}?funcType=localImage`)
     await pickPicture(page)
     await fault(api, { path: '/web/imageTotext', delayMs: 2500 })
     const converted = responseTo(page, '/web/imageTotext')
@@ -132,7 +121,7 @@ test.describe('one conversion at a time', () => {
     ['a mouse double-click', doubleClick],
   ] as const) {
     test(`${name} on 一键转文字 send one conversion`, async ({ page, openApp, api }) => {
-      await openAboveHome(page, api, openApp, `/${OPERATION}?funcType=localImage`)
+      await openSignedIn(page, api, openApp, `/${OPERATION}?funcType=localImage`)
       await pickPicture(page)
       const converted = responseTo(page, '/web/imageTotext')
       await taps(page, convertButton(page))
@@ -151,7 +140,7 @@ test.describe('one conversion at a time', () => {
       await held
       await route.continue()
     })
-    await openAboveHome(page, api, openApp, `/${OPERATION}?funcType=localImage`)
+    await openSignedIn(page, api, openApp, `/${OPERATION}?funcType=localImage`)
     await pickPicture(page)
     const converted = responseTo(page, '/web/imageTotext')
     await tap(page, convertButton(page))
@@ -166,7 +155,7 @@ test.describe('one conversion at a time', () => {
   })
 
   test('a mouse double-click on a link parses it once', async ({ page, openApp, api }) => {
-    await openAboveHome(page, api, openApp, `/${OPERATION}`)
+    await openSignedIn(page, api, openApp, `/${OPERATION}`)
     await operation(page).locator('textarea').fill('https://v.demo.localhost/s/abc123')
     const converted = responseTo(page, '/web/videoTotext')
     await doubleClick(page, convertButton(page))
@@ -197,7 +186,7 @@ test.describe('leaving the live-speech page', () => {
         })
       }
     })
-    await openAboveHome(page, api, openApp, `/${RECORD}`)
+    await openSignedIn(page, api, openApp, `/${RECORD}`)
     const record = pageFrame(page, RECORD)
     await tap(page, record.getByTestId('record-main'))
     await expect.poll(() => page.evaluate(() => (window as unknown as { __micAsked: number }).__micAsked)).toBe(1)
@@ -217,7 +206,7 @@ test.describe('leaving the live-speech page', () => {
 
   /** Signed in on the live-speech page above the home tab, with a finished recording of a second. */
   async function recorded(page: Page, api: Api, openApp: AppFixtures['openApp']) {
-    await openAboveHome(page, api, openApp, `/${RECORD}`)
+    await openSignedIn(page, api, openApp, `/${RECORD}`)
     const record = pageFrame(page, RECORD)
     await tap(page, record.getByTestId('record-main'))
     await expect(record.getByTestId('record-elapsed')).toHaveText('00:01', { timeout: 4000 })

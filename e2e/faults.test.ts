@@ -5,6 +5,7 @@ import {
   activePage,
   boxOf,
   expect,
+  openSignedIn,
   pageFrame,
   pushByAddress,
   signInByApi,
@@ -12,34 +13,14 @@ import {
   tapPoint,
   test,
   untilOpened,
-  type AppFixtures,
+  watchErrors,
 } from './support/app'
-import { openPages, storedToken, toast } from './support/signin'
-
-type Api = AppFixtures['api']
+import { modal, openPages, storedToken, toast } from './support/signin'
 
 const HOME = 'pages/index/index'
 const WORKS = 'pages/works/index'
 const LOGIN = 'pages/login/index'
 const INVITE = 'pages/my/share-invite'
-
-/** Errors the app did not handle: thrown ones and the ones Vue reports on the console. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text())
-  })
-  return errors
-}
-
-async function openSignedIn(page: Page, api: Api, openApp: AppFixtures['openApp']): Promise<string> {
-  await openApp('/')
-  await signInByApi(page, api)
-  await page.reload()
-  await expect(activePage(page)).toHaveAttribute('data-page', HOME)
-  return (await storedToken(page))!
-}
 
 const tabItem = (page: Page, index: number) => activePage(page).getByTestId('tab-item').nth(index)
 
@@ -61,7 +42,8 @@ test.describe('works tab after a delete', () => {
   const cardIds = (page: Page) => cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-id')))
 
   test('delete one card of the first page, scroll to the end: every remaining work is listed once', async ({ page, openApp, api }) => {
-    const token = await openSignedIn(page, api, openApp)
+    await openSignedIn(page, api, openApp)
+    const token = (await storedToken(page))!
     await tap(page, tabItem(page, 1))
     await expect(activePage(page)).toHaveAttribute('data-page', WORKS)
     await expect(cards(page)).toHaveCount(10)
@@ -71,7 +53,7 @@ test.describe('works tab after a delete', () => {
     await tap(page, doomed.getByTestId('work-more'))
     await untilOpened(page)
     await tap(page, pageFrame(page, WORKS).getByTestId('action-delete'))
-    await expect(page.getByTestId('kit-modal')).toContainText('您确定要删除当前作品吗？')
+    await expect(modal(page)).toContainText('您确定要删除当前作品吗？')
     await untilOpened(page)
     await tap(page, page.getByTestId('kit-modal-confirm'))
     await expect(toast(page, '删除成功')).toBeVisible()

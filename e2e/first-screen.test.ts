@@ -3,7 +3,20 @@
 // the app runs is not lost. A launch on another route, or one that asks the privacy question first,
 // never draws it. The entry script is held back in the browser so the drawn frame stays up a while.
 import type { APIRequestContext, Page, Route } from '@playwright/test'
-import { activePage, boxOf, centreOf, currentRoute, expect, tapPoint, test, type Box } from './support/app'
+import {
+  activePage,
+  boxOf,
+  centreOf,
+  currentRoute,
+  expect,
+  installProfile,
+  signInBeforeLoad,
+  tap,
+  tapPoint,
+  test,
+  type Box,
+} from './support/app'
+import { openPages } from './support/signin'
 
 const HOME = 'pages/index/index'
 const FRAME = '.kit-app[data-first-frame]'
@@ -153,7 +166,7 @@ test('a tap on a source tile while the app is still loading opens the operation 
   await page.goto('/', { waitUntil: 'commit' })
   const tile = page.locator(FRAME).getByTestId('source-localVideo')
   await expect(tile).toBeVisible()
-  await tapPoint(page, centreOf(await boxOf(tile)))
+  await tap(page, tile)
   await page.waitForTimeout(200)
   expect(await currentRoute(page)).toEqual({ path: '', query: {} })
 
@@ -162,22 +175,11 @@ test('a tap on a source tile while the app is still loading opens the operation 
   expect(await currentRoute(page)).toEqual({ path: '/pages/operation/index', query: { funcType: 'localVideo' } })
   // One tap, one page: the operation page over the home tab, and nothing more.
   await page.waitForTimeout(300)
-  expect(await page.locator('[data-page]').evaluateAll((els) => els.map((el) => el.getAttribute('data-page')))).toEqual([
-    HOME,
-    'pages/operation/index',
-  ])
+  expect(await openPages(page)).toEqual([HOME, 'pages/operation/index'])
 })
 
 test('a deep link to a work opens it without ever drawing the home tab', async ({ page, api }) => {
-  const { token, user } = (await api('/__test/token', { phone: '13800000000' })) as { token: string; user: unknown }
-  await page.addInitScript(
-    ({ token, user }) => {
-      const now = Date.now()
-      localStorage.setItem('quillMint-token', JSON.stringify({ content: token, datetime: now }))
-      localStorage.setItem('quillMint-user-info', JSON.stringify({ content: user, datetime: now }))
-    },
-    { token, user },
-  )
+  await signInBeforeLoad(page, api)
   await page.addInitScript(watchPaints)
   await page.goto('/#/pages/works/detail?id=7')
   await expect(activePage(page)).toHaveAttribute('data-page', 'pages/works/detail')
@@ -195,18 +197,13 @@ test.describe('a first launch on a phone', () => {
     page,
     request,
   }) => {
-    await page.addInitScript(() => {
-      if (!sessionStorage.getItem('e2e:profile-set')) {
-        localStorage.setItem('kit:device', JSON.stringify({ platform: 'android', osName: 'android', osVersion: '13' }))
-        sessionStorage.setItem('e2e:profile-set', '1')
-      }
-    })
+    await installProfile(page, { platform: 'android', osName: 'android', osVersion: '13' })
     const release = await holdEntry(page, request)
     await page.goto('/', { waitUntil: 'commit' })
     const frame = page.locator(FRAME)
     const tile = frame.getByTestId('source-link')
     await expect(tile).toBeVisible()
-    await tapPoint(page, centreOf(await boxOf(tile)))
+    await tap(page, tile)
     const banner = centreOf(await boxOf(frame.getByTestId('home-banner')))
     release()
 

@@ -7,13 +7,15 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import {
   activePage,
   expect,
+  fault,
+  openSignedIn,
   pageFrame,
   pushByAddress,
-  signInByApi,
+  signInBeforeLoad,
   tap,
+  tapAtRest,
   test,
   untilOpened,
-  untilStill,
   type AppFixtures,
 } from './support/app'
 import { DEMO_PASSWORD, DEMO_USERNAME, giveConsent, modal, requestsTo, toast, typeField } from './support/signin'
@@ -28,17 +30,10 @@ const UNKNOWN_WORK = 9999
 const DETAIL_PATH = '/web/videoSubtitlesWorks/getDetail'
 const RESULTS_PATH = '/web/worksResult/getResult'
 
-const fault = (api: Api, body: Record<string, unknown>) => api('/__test/fault', body)
 const tabItem = (page: Page, index: number) => page.getByTestId('tab-bar').getByTestId('tab-item').nth(index)
 const works = (page: Page) => pageFrame(page, WORKS)
 const workCard = (page: Page, id: number) => works(page).locator(`[data-testid="work-card"][data-id="${id}"]`)
 const overlay = (page: Page) => page.getByTestId('kit-loading')
-
-/** Taps a target once it has come to rest, as a finger does. */
-async function tapAtRest(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  await untilStill(target)
-  await tap(page, target)
-}
 
 /** Fills the password form of the sign-in page on top, ready for the tap on 登录. */
 async function fillPasswordForm(page: Page): Promise<void> {
@@ -75,17 +70,7 @@ function chunkPath(name: string): string {
 async function openRefusing(page: Page, api: Api, chunk: string, times: number, signedIn = false): Promise<void> {
   await api('/__test/reset', {})
   await fault(api, { path: chunkPath(chunk), status: 503, times })
-  if (signedIn) {
-    const { token, user } = (await api('/__test/token', {})) as { token: string; user: unknown }
-    await page.addInitScript(
-      ({ token, user }) => {
-        const now = Date.now()
-        localStorage.setItem('quillMint-token', JSON.stringify({ content: token, datetime: now }))
-        localStorage.setItem('quillMint-user-info', JSON.stringify({ content: user, datetime: now }))
-      },
-      { token, user },
-    )
-  }
+  if (signedIn) await signInBeforeLoad(page, api)
   await page.goto('/')
   await expect(activePage(page)).toHaveAttribute('data-page', 'pages/index/index')
 }
@@ -94,17 +79,6 @@ async function openRefusing(page: Page, api: Api, chunk: string, times: number, 
 async function fetchedFiles(api: Api, prefix: string): Promise<string[]> {
   const all = (await api('/__test/requests')) as { path: string }[]
   return all.map((r) => r.path).filter((path) => path.startsWith(prefix))
-}
-
-/** Signed in, on the home tab, with `route` opened above it; `prepare` runs on the fresh stand-in first. */
-async function openAboveHome(page: Page, api: Api, openApp: AppFixtures['openApp'], route: string, prepare?: () => Promise<unknown>) {
-  await openApp('/')
-  await signInByApi(page, api)
-  await prepare?.()
-  await page.reload()
-  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/index/index')
-  await pushByAddress(page, route)
-  await expect(activePage(page)).toHaveAttribute('data-page', route.slice(1).split('?')[0])
 }
 
 /** No notice is open, and none is waiting behind the one confirmed. */
@@ -164,8 +138,10 @@ test.describe('the work detail of a work that cannot be had', () => {
     ['refused with HTTP 404', {}],
   ] as const) {
     test(`${name}: one notice, and no request after it`, async ({ page, openApp, api }) => {
-      await openAboveHome(page, api, openApp, `/${DETAIL}?id=${UNKNOWN_WORK}`, async () => {
-        if ('body' in refusal) await fault(api, { path: DETAIL_PATH, ...refusal, times: 20 })
+      await openSignedIn(page, api, openApp, `/${DETAIL}?id=${UNKNOWN_WORK}`, {
+        prepare: async () => {
+          if ('body' in refusal) await fault(api, { path: DETAIL_PATH, ...refusal, times: 20 })
+        },
       })
       await page.waitForTimeout(8000)
       expect((await requestsTo(api, DETAIL_PATH)).length).toBeLessThanOrEqual(2)
@@ -174,7 +150,9 @@ test.describe('the work detail of a work that cannot be had', () => {
   }
 
   test('a server fault, then the work: its text shows, and no notice', async ({ page, openApp, api }) => {
-    await openAboveHome(page, api, openApp, `/${DETAIL}?id=${DONE_WORK}`, () => fault(api, { path: DETAIL_PATH, status: 503, times: 1 }))
+    await openSignedIn(page, api, openApp, `/${DETAIL}?id=${DONE_WORK}`, {
+      prepare: () => fault(api, { path: DETAIL_PATH, status: 503, times: 1 }),
+    })
     await expect(activePage(page).getByTestId('category-content')).toContainText('提取原文', { timeout: 6000 })
     expect(await requestsTo(api, DETAIL_PATH)).toHaveLength(2)
     await expect(modal(page)).toBeHidden()
@@ -202,7 +180,7 @@ test.describe('a reply for a page that is gone', () => {
   for (const tabId of ['summary', 'optimization'] as const) {
     test(`generating the ${tabId}, then back`, async ({ page, openApp, api }) => {
       // No stored results, so every generated tab offers to generate.
-      await openAboveHome(page, api, openApp, `/${DETAIL}?id=${DONE_WORK}`, () => fault(api, { path: RESULTS_PATH, body: [] }))
+      await openSignedIn(page, api, openApp, `/${DETAIL}?id=${DONE_WORK}`, { prepare: () => fault(api, { path: RESULTS_PATH, body: [] }) })
       await fault(api, { path: '/web/articOptimization/generate', ...SLOW_FAILURE })
       await tap(page, activePage(page).getByTestId(`category-${tabId}`))
       await tapAtRest(page, content(page).getByTestId('generate'))
@@ -213,7 +191,7 @@ test.describe('a reply for a page that is gone', () => {
   }
 
   test('translating, then back', async ({ page, openApp, api }) => {
-    await openAboveHome(page, api, openApp, `/${DETAIL}?id=${DONE_WORK}`, () => fault(api, { path: RESULTS_PATH, body: [] }))
+    await openSignedIn(page, api, openApp, `/${DETAIL}?id=${DONE_WORK}`, { prepare: () => fault(api, { path: RESULTS_PATH, body: [] }) })
     await fault(api, { path: '/web/fanyi', ...SLOW_FAILURE })
     await tap(page, activePage(page).getByTestId('category-translation'))
     await tapAtRest(page, content(page).getByTestId('generate'))
@@ -226,7 +204,7 @@ test.describe('a reply for a page that is gone', () => {
   })
 
   test('asking the chat, then back', async ({ page, openApp, api }) => {
-    await openAboveHome(page, api, openApp, `/${DETAIL}?id=${DONE_WORK}`)
+    await openSignedIn(page, api, openApp, `/${DETAIL}?id=${DONE_WORK}`)
     await fault(api, { path: '/web/chat/stream', ...SLOW_FAILURE })
     await tap(page, activePage(page).getByTestId('open-ai'))
     await untilOpened(page)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { activePage, expect, pageFrame, pushByAddress, signInByApi, test, type AppFixtures } from './support/app'
+import { activePage, drawnPicture, expect, openSignedIn, pageFrame, test, type AppFixtures } from './support/app'
 import { modal, requestsTo, storedToken, toast } from './support/signin'
 
 type Api = AppFixtures['api']
@@ -9,33 +9,10 @@ const CROPPER = 'components/avatar-cropper/avatar-cropper'
 const RED = [255, 0, 0]
 const BLUE = [0, 0, 255]
 
-async function openPersonal(page: Page, api: Api, openApp: AppFixtures['openApp']): Promise<void> {
-  await openApp('/')
-  await signInByApi(page, api)
-  await page.reload()
-  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/index/index')
-  await pushByAddress(page, `/${PERSONAL}`)
-  await expect(activePage(page)).toHaveAttribute('data-page', PERSONAL)
-}
+const openPersonal = (page: Page, api: Api, openApp: AppFixtures['openApp']) => openSignedIn(page, api, openApp, `/${PERSONAL}`)
 
-/** A PNG whose left half is red and right half blue, drawn by the browser. */
-async function twoColourPicture(page: Page, width: number, height: number): Promise<Buffer> {
-  const dataUrl = await page.evaluate(
-    ({ width, height }) => {
-      const canvas = document.createElement('canvas')
-      canvas.width = width
-      canvas.height = height
-      const ctx = canvas.getContext('2d')!
-      ctx.fillStyle = '#ff0000'
-      ctx.fillRect(0, 0, width / 2, height)
-      ctx.fillStyle = '#0000ff'
-      ctx.fillRect(width / 2, 0, width / 2, height)
-      return canvas.toDataURL('image/png')
-    },
-    { width, height },
-  )
-  return Buffer.from(dataUrl.split(',')[1], 'base64')
-}
+/** A PNG whose left half is red and right half blue. */
+const twoColourPicture = (page: Page, width: number, height: number) => drawnPicture(page, width, height, ['#ff0000', '#0000ff'])
 
 /** Taps the avatar and, on this Android phone, picks the album in the sheet; resolves with the chooser. */
 async function openCropperChooser(page: Page) {

@@ -7,9 +7,9 @@ import {
   centreOf,
   currentRoute,
   expect,
+  openSignedIn,
   overlap,
   pushByAddress,
-  signInByApi,
   tap,
   tapPoint,
   test,
@@ -45,15 +45,6 @@ async function openLogin(page: Page, openApp: OpenApp): Promise<void> {
   await openApp('/')
   await pushByAddress(page, `/${LOGIN}`)
   await expect(activePage(page)).toHaveAttribute('data-page', LOGIN)
-}
-
-async function openSignedIn(page: Page, api: Api, openApp: OpenApp, route: string): Promise<void> {
-  await openApp('/')
-  await signInByApi(page, api)
-  await page.reload()
-  await expect(activePage(page)).toHaveAttribute('data-page', 'pages/index/index')
-  await pushByAddress(page, route)
-  await expect(activePage(page)).toHaveAttribute('data-page', route.slice(1).split('?')[0])
 }
 
 test.describe('toasts and the loading overlay', () => {

@@ -2,7 +2,7 @@
 // or sends a bad record: loading is not emptiness, a failure offers a retry, one bad entry does not
 // blank a page, and a sign-out ends what the tab was doing.
 import type { Page, Route } from '@playwright/test'
-import { activePage, expect, pageFrame, pushByAddress, signInByApi, tap, test, type AppFixtures } from './support/app'
+import { activePage, expect, fault, openSignedIn, pageFrame, pushByAddress, tap, test, watchErrors, type AppFixtures } from './support/app'
 import { modal, requestsTo } from './support/signin'
 
 type Api = AppFixtures['api']
@@ -14,29 +14,11 @@ const QUESTIONS = 'pages/my/question'
 // A seeded, finished work of the demo user.
 const DONE = 1
 
-const fault = (api: Api, body: Record<string, unknown>) => api('/__test/fault', body)
 const statusQueries = (api: Api) => requestsTo(api, '/web/videoSubtitlesWorks/getListByIds')
 const pageQueries = (api: Api) => requestsTo(api, '/web/videoSubtitlesWorks/getPage')
 
 const works = (page: Page) => pageFrame(page, WORKS)
 const cards = (page: Page) => works(page).getByTestId('work-card')
-
-/** Errors the app did not handle: thrown ones and the ones Vue reports on the console. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text())
-  })
-  return errors
-}
-
-async function openSignedIn(page: Page, api: Api, openApp: AppFixtures['openApp'], profile?: Record<string, unknown>) {
-  await openApp('/', profile)
-  await signInByApi(page, api)
-  await page.reload()
-  await expect(activePage(page)).toHaveAttribute('data-page', HOME)
-}
 
 async function openWorksTab(page: Page): Promise<void> {
   await tap(page, activePage(page).getByTestId('tab-item').nth(1))

@@ -1,7 +1,7 @@
 // Helpers for the sign-in roads: typing into the sign-in form, solving the slider puzzle the way a
 // user does (by dragging the handle to the target the stand-in reveals), and reading what was sent.
 import type { Page } from '@playwright/test'
-import { activePage, expect, type AppFixtures } from './app'
+import { activePage, expect, type AppFixtures, type Point } from './app'
 
 export const DEMO_PHONE = '13800000000'
 export const DEMO_USERNAME = 'demo'
@@ -40,24 +40,33 @@ export function nextPuzzle(page: Page): Promise<{ token: string }> {
     .then(async (res) => ({ token: (await res.json()).repData.token as string }))
 }
 
-/** Drags the slider by mouse to where the stand-in drew the gap. */
-export async function solvePuzzle(page: Page, api: Api, puzzle: Promise<{ token: string }>): Promise<void> {
+/** Where the stand-in drew the gap of `puzzle`, in the 310 px basis. */
+export async function puzzleGap(api: Api, puzzle: Promise<{ token: string }>): Promise<number> {
   const { token } = await puzzle
-  const { x } = (await api(`/__test/captcha/${token}`)) as { x: number }
-  await dragSlider(page, x)
+  return ((await api(`/__test/captcha/${token}`)) as { x: number }).x
 }
 
-/** Drags the slider's handle by mouse until the piece stands at `x` of the 310 px basis. */
-export async function dragSlider(page: Page, x: number): Promise<void> {
+/** Drags the slider by mouse to where the stand-in drew the gap. */
+export async function solvePuzzle(page: Page, api: Api, puzzle: Promise<{ token: string }>): Promise<void> {
+  await dragSlider(page, await puzzleGap(api, puzzle))
+}
+
+/** Where a drag of the slider's handle starts, and where it ends for the piece to stand at `x` of the 310 px basis. */
+export async function sliderPath(page: Page, x: number): Promise<{ from: Point; to: Point }> {
   const frame = activePage(page)
   await expect(frame.locator('.captcha-verify__image')).toBeVisible()
   const picture = (await frame.locator('.captcha-verify__picture').boundingBox())!
   const handle = (await frame.getByTestId('captcha-handle').boundingBox())!
-  const startX = handle.x + handle.width / 2
-  const y = handle.y + handle.height / 2
-  await page.mouse.move(startX, y)
+  const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 }
+  return { from, to: { x: from.x + (x * picture.width) / BASIS_WIDTH, y: from.y } }
+}
+
+/** Drags the slider's handle by mouse until the piece stands at `x` of the 310 px basis. */
+export async function dragSlider(page: Page, x: number): Promise<void> {
+  const { from, to } = await sliderPath(page, x)
+  await page.mouse.move(from.x, from.y)
   await page.mouse.down()
-  await page.mouse.move(startX + (x * picture.width) / BASIS_WIDTH, y, { steps: 12 })
+  await page.mouse.move(to.x, to.y, { steps: 12 })
   await page.mouse.up()
 }
 

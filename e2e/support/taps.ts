@@ -110,6 +110,12 @@ export async function untilStill(target: Locator): Promise<void> {
     .toBe(true)
 }
 
+/** Taps the target once it has come to rest, as a finger waits for it. */
+export async function tapAtRest(page: Page, target: Locator): Promise<void> {
+  await untilStill(target)
+  await tap(page, target)
+}
+
 /** Clicks the target once it has come to rest. */
 export async function clickAtRest(page: Page, target: Locator): Promise<void> {
   await untilStill(target)
