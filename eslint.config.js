@@ -4,13 +4,35 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 
-const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'history', 'fetch', 'XMLHttpRequest', 'navigator']
+const browserGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'history',
+  'fetch',
+  'XMLHttpRequest',
+  'navigator',
+  'location',
+  // The global object under its other names reaches all of the above.
+  'globalThis',
+  'self',
+  'screen',
+  'indexedDB',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'addEventListener',
+  'matchMedia',
+  'Image',
+]
+
+const boundary = (name) => ({ name, message: 'Only src/kit touches the browser: use the kit for this.' })
 
 /** `no-restricted-globals` with the browser's facilities: app code reaches them through src/kit. */
-export const boundaryRule = [
-  'error',
-  ...browserGlobals.map((name) => ({ name, message: 'Only src/kit touches the browser: use the kit for this.' })),
-]
+export const boundaryRule = ['error', ...browserGlobals.map(boundary)]
+
+/** Repeating timers run in the kit or in the poller, which stops them with their page. */
+const timerRule = { name: 'setInterval', message: 'Repeat work with Poller (src/utils/poller.ts): it stops with its page.' }
 
 const tests = ['**/*.test.ts', 'e2e/**', 'server/harness.ts', 'src/**/testing/**', 'src/**/testing.ts', 'src/api/contract/**', 'scripts/**']
 
@@ -68,6 +90,10 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/kit/**', ...tests],
+    rules: { 'no-restricted-globals': [...boundaryRule, timerRule] },
+  },
+  {
+    files: ['src/utils/poller.ts'],
     rules: { 'no-restricted-globals': boundaryRule },
   },
 )

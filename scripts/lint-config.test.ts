@@ -28,18 +28,46 @@ export default defineComponent({
 </template>
 `
 
+const browserReaches = [
+  'window.location.href',
+  'document.title',
+  'localStorage.getItem("token")',
+  'sessionStorage.length',
+  'history.length',
+  'fetch("/web/user/info")',
+  'new XMLHttpRequest()',
+  'navigator.userAgent',
+  'location.href',
+  'globalThis.document',
+  'self.localStorage',
+  'screen.width',
+  'indexedDB.open("works")',
+  'requestAnimationFrame(() => {})',
+  'cancelAnimationFrame(1)',
+  'addEventListener("resize", () => {})',
+  'matchMedia("(min-width: 600px)")',
+  'new Image()',
+]
+
 describe('the platform boundary', () => {
-  it.each([
-    ['window.location.href'],
-    ['document.title'],
-    ['localStorage.getItem("token")'],
-    ['sessionStorage.length'],
-    ['history.length'],
-    ['fetch("/web/user/info")'],
-    ['new XMLHttpRequest()'],
-    ['navigator.userAgent'],
-  ])('refuses %s in a page', async (expression) => {
+  it.each(browserReaches)('refuses %s in a page and allows it in the kit', async (expression) => {
     expect(await rulesHit(pageUsing(expression), 'src/pages/my/planted.vue')).toContain('no-restricted-globals')
+    expect(await rulesHit(`export const reach = (): unknown => ${expression}\n`, 'src/kit/planted.ts')).toEqual([])
+  })
+
+  it.each([
+    ['a page', 'src/pages/works/planted.ts', true],
+    ['a component', 'src/components/planted.ts', true],
+    ['the poller', 'src/utils/poller.ts', false],
+    ['the kit', 'src/kit/planted.ts', false],
+  ])('a repeating timer in %s: refused = %s', async (_where, filePath, refused) => {
+    const hits = await rulesHit('export const tick = (): unknown => setInterval(() => {}, 1000)\n', filePath)
+    expect(hits.includes('no-restricted-globals')).toBe(refused)
+  })
+
+  it('takes a local variable for what it is', async () => {
+    const code = pageUsing('((self: { name: string }) => self.name)({ name: "x" })')
+    expect(await rulesHit(code, 'src/pages/my/planted.vue')).toEqual([])
   })
 
   it.each([
