@@ -4,7 +4,17 @@ import { describe, expect, it } from 'vitest'
 
 // The house rules are only worth having if they catch what they name: these lint planted code at
 // paths of the tree, as the lint run would see them.
-const eslint = new ESLint({ cwd: process.cwd() })
+// Planted files are not on disk, so the type-aware rules check them in a project of their own
+// with the tree's compiler options.
+const eslint = new ESLint({
+  cwd: process.cwd(),
+  overrideConfig: {
+    files: ['src/**/planted.*'],
+    languageOptions: {
+      parserOptions: { projectService: { allowDefaultProject: ['src/*/planted.*', 'src/*/*/planted.*'], defaultProject: 'tsconfig.json' } },
+    },
+  },
+})
 
 async function rulesHit(code: string, filePath: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath })
@@ -93,5 +103,33 @@ describe('templates', () => {
   it('name components in one casing', async () => {
     const code = pageUsing('1').replace('<div @click="go">planted</div>', '<ZoButton @click="go">planted</ZoButton>')
     expect(await rulesHit(code, 'src/pages/my/planted.vue')).toContain('vue/component-name-in-template-casing')
+  })
+})
+
+describe('promises and casts', () => {
+  const moduleOf = (body: string) =>
+    `import type { Ref } from 'vue'\nexport type Status = 'idle' | 'busy'\nexport type Box = Ref<Status>\n${body}\n`
+
+  it.each([
+    ['a promise left unawaited', 'export function go(): void {\n  Promise.resolve(1)\n}', '@typescript-eslint/no-floating-promises'],
+    ['a cast that changes nothing', 'export const size = (n: number): number => (n as number) + 1', 'house/no-unnecessary-type-assertion'],
+    [
+      'a value import used only as a type',
+      "import { PagedList } from '@/utils/pager'\nexport type List = PagedList<string>",
+      '@typescript-eslint/consistent-type-imports',
+    ],
+  ])('refuses %s', async (_what, body, rule) => {
+    expect(await rulesHit(moduleOf(body), 'src/pages/works/planted.ts')).toContain(rule)
+  })
+
+  it.each([
+    ['a promise left on purpose', 'export function go(): void {\n  void Promise.resolve(1)\n}'],
+    [
+      "a cast that declares a field of a component's data",
+      "import { defineComponent } from 'vue'\nexport default defineComponent({\n  data() {\n    return { status: 'idle' as Status }\n  },\n})",
+    ],
+    ['a cast that narrows', 'export const first = (r: Ref<unknown>): string => r.value as string'],
+  ])('allows %s', async (_what, body) => {
+    expect(await rulesHit(moduleOf(body), 'src/pages/works/planted.ts')).toEqual([])
   })
 })

@@ -20,7 +20,7 @@ export interface ServiceOutcomes {
 
 function outcomes(): ServiceOutcomes {
   const scripted = getDeviceProfile().outcomes
-  return scripted && typeof scripted === 'object' ? (scripted as ServiceOutcomes) : {}
+  return scripted && typeof scripted === 'object' ? scripted : {}
 }
 
 const wechatPresent = (): boolean => getDeviceProfile().wechat === true

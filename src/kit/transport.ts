@@ -191,7 +191,7 @@ function plainHeaders(headers: unknown): Record<string, string> {
   if (!headers || typeof headers !== 'object') return out
   const source =
     typeof (headers as { toJSON?: () => unknown }).toJSON === 'function'
-      ? ((headers as { toJSON: () => Record<string, unknown> }).toJSON() as Record<string, unknown>)
+      ? (headers as { toJSON: () => Record<string, unknown> }).toJSON()
       : (headers as Record<string, unknown>)
   for (const [key, value] of Object.entries(source)) if (value !== undefined && value !== null) out[key] = String(value)
   return out

@@ -167,8 +167,8 @@ describe('sign-in actions', () => {
   })
 
   it('loginByWeixin signs in with the top-level token and user and resolves the user', async () => {
-    vi.mocked(getWeixinAppCode).mockResolvedValue({ code: 'WX1' } as never)
-    vi.mocked(api.wxAppLogin).mockResolvedValue({ ...RESULT, extra: 1 } as never)
+    vi.mocked(getWeixinAppCode).mockResolvedValue({ code: 'WX1' })
+    vi.mocked(api.wxAppLogin).mockResolvedValue({ ...RESULT, extra: 1 })
     const store = createAppStore()
     await expect(store.dispatch('user/loginByWeixin')).resolves.toEqual(BOB)
     expect(api.wxAppLogin).toHaveBeenCalledWith({ code: 'WX1' })
@@ -180,7 +180,7 @@ describe('sign-in actions', () => {
     ['a reply without a token', { user: BOB }],
     ['a reply without a user', { token: 'T-new' }],
   ])('loginByWeixin with %s rejects and leaves the user signed out', async (_name, reply) => {
-    vi.mocked(getWeixinAppCode).mockResolvedValue({ code: 'WX1' } as never)
+    vi.mocked(getWeixinAppCode).mockResolvedValue({ code: 'WX1' })
     vi.mocked(api.wxAppLogin).mockResolvedValue(reply as never)
     const store = createAppStore()
     await expect(store.dispatch('user/loginByWeixin')).rejects.toBe(reply)
@@ -288,7 +288,7 @@ describe('account actions', () => {
     appStore.commit('user/SET_LOGIN', true)
     appStore.commit('user/SET_TOKEN', 'T')
     appStore.commit('user/SET_USER_INFO', ANN)
-    await sessionHandler!()
+    await sessionHandler()
     expectSignedOut(appStore)
   })
 
@@ -455,10 +455,10 @@ describe('the sign-in generation', () => {
       if (signInGeneration() !== seen) moves.push(what)
       seen = signInGeneration()
     }
-    vi.mocked(api.getUserInfo).mockResolvedValue({ code: 1, data: { ...ANN, nickName: 'Ann 2' } } as never)
+    vi.mocked(api.getUserInfo).mockResolvedValue({ code: 1, data: { ...ANN, nickName: 'Ann 2' } })
     await store.dispatch('user/loadUserInfo')
     note('refresh')
-    vi.mocked(api.userLogin).mockResolvedValue({ code: 1, data: RESULT } as never)
+    vi.mocked(api.userLogin).mockResolvedValue({ code: 1, data: RESULT })
     await store.dispatch('user/login', { mobile: '13900000000', code: '1234', type: 1 })
     note('sign-in as Bob')
     store.commit('user/SET_TOKEN', 'T-new')

@@ -103,7 +103,7 @@ describe('PagedList entries', () => {
       { content: [{ id: 1 }, { name: 'no id' }], totalElements: 5 },
       { content: [{ id: '1' }, { name: 'no id' }, { id: 2 }], totalElements: 5 },
     ]
-    const list = new PagedList<Record<string, unknown>>(async (page) => replies[page] as PageReply<Record<string, unknown>>)
+    const list = new PagedList<Record<string, unknown>>(async (page) => replies[page])
     await list.refresh()
     await list.load()
     expect(list.list).toEqual([{ id: 1 }, { name: 'no id' }, { name: 'no id' }, { id: 2 }])

@@ -395,7 +395,7 @@ describe('a failure that may pass when asked again', () => {
     ['a missing work', { status: 404, body: { code: 404, msg: '作品不存在' } }, false],
     ['another refusal by status', { status: 400, body: { msg: 'bad' } }, false],
   ] as const)('%s: %s', async (_name, r, passing) => {
-    reply(r as Reply)
+    reply(r)
     const error = await client.request({ url: '/x', custom: { ...PUBLIC, isAbnormal: false } }).catch((e) => e)
     expect(client.isPassingFailure(error)).toBe(passing)
   })
@@ -429,7 +429,7 @@ describe('a call made by a page that is gone by its reply', () => {
     ['a refusal in the body', { body: { code: 0, msg: 'nope' } }],
     ['a missing page', { status: 404, body: { msg: 'gone' } }],
   ])('shows none of its notices (%s), still rejects, and hides its overlay', async (_name, r) => {
-    const outcome = await answerAfterLeaving(r, { auth: false, loading: true } as typeof PUBLIC)
+    const outcome = await answerAfterLeaving(r, { auth: false, loading: true })
     expect(outcome.ok).toBe(false)
     expect(dialogs.modals).toEqual([])
     expect(dialogs.loading).toBeNull()

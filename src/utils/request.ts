@@ -251,7 +251,7 @@ function settle(record: ResponseRecord, flags: RequestFlags, what: CallFacts) {
   const status = record.statusCode
   if (status === undefined || status < 200 || status > 299) {
     showRequestError(record, flags, what.fromApiServer, what.pageGone)
-    return Promise.reject<never>({ ...record, errMsg: getErrorMessage(record) } as RequestError)
+    return Promise.reject<never>({ ...record, errMsg: getErrorMessage(record) } satisfies RequestError)
   }
   if (flags.showLog) logReply(what.method, what.url, status, record.data)
   if (flags.loading) hideLoading()
@@ -259,17 +259,17 @@ function settle(record: ResponseRecord, flags: RequestFlags, what: CallFacts) {
   if (!PASS_STATUSES.includes(status)) {
     showRequestError(record, flags, what.fromApiServer, what.pageGone)
     const errMsg = getErrorMessage(record)
-    return Promise.reject<never>((isRecord(body) ? { ...body, errMsg } : { ...record, errMsg }) as RequestError)
+    return Promise.reject<never>((isRecord(body) ? { ...body, errMsg } : { ...record, errMsg }) satisfies RequestError)
   }
   if (!isEmptyBody(body) && codeFails(body)) {
     showRequestError(record, flags, what.fromApiServer, what.pageGone)
-    return Promise.reject<never>({ ...(body as Rec), errMsg: getErrorMessage(record) } as RequestError)
+    return Promise.reject<never>({ ...(body as Rec), errMsg: getErrorMessage(record) } satisfies RequestError)
   }
   return Promise.resolve(body)
 }
 
 function refuse(options: RequestOptions, flags: RequestFlags): Promise<never> {
-  return Promise.reject<never>({ ...options, custom: flags, errMsg: FALLBACK_TEXT } as RequestError)
+  return Promise.reject<never>({ ...options, custom: flags, errMsg: FALLBACK_TEXT } satisfies RequestError)
 }
 
 // ---- the API instance ----

@@ -126,12 +126,12 @@ describe('CustomSlider', () => {
     const w = mountSlider()
     await w.vm.$nextTick()
     const calls: string[] = []
-    w.setProps({
+    void w.setProps({
       onInput: (v: number) => calls.push(`input ${v}`),
       onStart: () => calls.push('start'),
       onMoving: () => calls.push('moving'),
       onEnd: () => calls.push('end'),
-    } as never)
+    })
     await w.vm.$nextTick()
     await press(w)
     await moveTo(w, 150) // a quarter of the track

@@ -66,7 +66,7 @@ describe('ChoiceFilePopup: native picker kinds', () => {
       return [{ filePath: 'blob:1', fileName: 'a.mp3', fileSize: 3 }]
     })
     const ui = mountPopup({ type, extension })
-    ui.wrapper.setProps({ 'onUpdate:visible': () => order.push('update:visible') } as never)
+    void ui.wrapper.setProps({ 'onUpdate:visible': () => order.push('update:visible') })
     await ui.open()
     expect(ui.sheetShown()).toBe(false)
     expect(pickers.selectFiles).toHaveBeenCalledWith({ startPath: '/Download', ...request })

@@ -233,7 +233,7 @@ export function createHtmlSanitizer(win: Window): (html: unknown) => string {
   })
   return (html) => {
     if (html === undefined || html === null || html === '') return ''
-    return purifier.sanitize(String(html), CONFIG) as string
+    return purifier.sanitize(String(html), CONFIG)
   }
 }
 

@@ -161,7 +161,7 @@ export async function loadComponent(route: string): Promise<Component> {
     const loaded = (await pageChunk(route)()) as Record<string, unknown> | null
     const component = loaded && typeof loaded === 'object' && 'default' in loaded ? loaded.default : loaded
     if (!component) throw new Error(`page "${route}" has no component`)
-    return markRaw(component as object) as Component
+    return markRaw(component) as Component
   } catch (error) {
     recordEvent('page', { route, load: 'failed', reason: error instanceof Error ? error.message : String(error) })
     showToast({ title: PAGE_LOAD_FAILED, icon: 'none' })

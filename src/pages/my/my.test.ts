@@ -19,7 +19,7 @@ const USER = { id: 7, nickName: '小明', avatarUrl: 'https://h.cn/a.png', mobil
 
 function signIn(user: Record<string, unknown> = USER) {
   tokenStorage.set('T1')
-  userInfoStorage.set(user as never)
+  userInfoStorage.set(user)
 }
 
 async function openMy() {

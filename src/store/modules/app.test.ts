@@ -9,7 +9,7 @@ import { createAppModule, DEFAULT_FILE_MAX_SIZE } from './app'
 function loadWith(reply: unknown) {
   vi.mocked(getDictMap).mockResolvedValue(reply as never)
   const store = createStore({ modules: { app: createAppModule() } })
-  return store.dispatch('app/loadDictConfig').then(() => store.state.app as { uploadLimit: { fileMaxSize: number }; sharingRatio: number })
+  return store.dispatch('app/loadDictConfig').then(() => store.state.app)
 }
 
 const LIMIT = [{ label: 'file_max_size', value: '100' }]

@@ -107,7 +107,7 @@ export function createUserModule(): Module<UserState, RootState> {
   return {
     namespaced: true,
     state: () => {
-      const token = (tokenStorage.get() as string | null) || null
+      const token = tokenStorage.get() || null
       const userInfo = (userInfoStorage.get() as UserInfo | null) || null
       return { isLogin: Boolean(token && userInfo), token, userInfo }
     },
@@ -132,8 +132,8 @@ export function createUserModule(): Module<UserState, RootState> {
       async login(context, form: CodeLoginForm | PasswordLoginForm) {
         const reply = await userLogin({
           ...form,
-          shareCode: (shareCodeStorage.get() as string | null) ?? null,
-          shareUserId: (shareUserIdStorage.get() as string | null) ?? null,
+          shareCode: shareCodeStorage.get() ?? null,
+          shareUserId: shareUserIdStorage.get() ?? null,
         })
         if (!isFilled(reply?.data)) throw reply
         return signIn(context, reply.data, reply)
