@@ -9,6 +9,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1, // one stand-in with shared state
   retries: 0,
+  // A stray test.only would quietly skip the rest of the run.
+  forbidOnly: !!process.env.CI,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: [['list']],

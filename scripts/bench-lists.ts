@@ -95,7 +95,7 @@ function seed(state: State): Seeded {
     textContent: longText(SENTENCES, TEXT_LENGTH),
   })
   state.results.push({ workId: big.id, type: 3, resultContent: longText(ENGLISH, TEXT_LENGTH), fanyiType: 'en' })
-  const session = state.openSession(user.id)
+  const session = state.openSession(user.id, Date.now())
   return {
     token: session.token,
     user: { id: user.id, nickName: user.nickName, avatarUrl: '', mobile: user.mobile, shareCode: user.shareCode },
