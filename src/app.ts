@@ -3,7 +3,9 @@
 import type { App as VueApp } from 'vue'
 import { createKitApp, lazyComponent } from '@/kit'
 import { createKitFirstFrame } from '@/kit/shell'
-import { appConfig, appPackage, pageComponents } from '@/appConfig'
+import { appConfig } from '@/appConfig'
+import { appPackage } from '@/constants'
+import { pageComponents } from '@/pageLoaders'
 import { store } from '@/store'
 import { filters, previewImage } from '@/utils/utils'
 import { router } from '@/router'
@@ -12,7 +14,6 @@ import { customerServiceMixin } from '@/mixins/customerServiceMixin'
 import { globalMixin } from '@/mixins/globalMixin'
 import { openUrl } from '@/utils/openUrl'
 import App from './App.vue'
-// The entry page comes with the app's own chunk, so the first screen costs no second round trip.
 import HomePage from '@/pages/index/index.vue'
 
 export const globals = {
@@ -21,15 +22,13 @@ export const globals = {
   $openUrl: openUrl,
 }
 
-const pages = { ...pageComponents, [appConfig.entry]: () => Promise.resolve(HomePage) }
-
 export function createVocaloomApp(): VueApp {
-  return setUp(createKitApp({ App, config: appConfig, pages }))
+  return setUp(createKitApp({ App, config: appConfig, pages: pageComponents }))
 }
 
 /** The home tab as a launch first draws it, for the build to render into index.html. */
 export function createVocaloomFirstFrame(): VueApp {
-  return setUp(createKitFirstFrame({ App, config: appConfig, pages, entryPage: HomePage }))
+  return setUp(createKitFirstFrame({ App, config: appConfig, pages: pageComponents, entryPage: HomePage }))
 }
 
 function setUp(app: VueApp): VueApp {

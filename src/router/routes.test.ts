@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { pageComponents, pageRows } from '@/appConfig'
+import { pageRows } from '@/appConfig'
+import { pageComponents } from '@/pageLoaders'
 import { guard, resolve } from '@/router'
 import { routes } from './routes'
 

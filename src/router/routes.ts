@@ -1,4 +1,4 @@
-import { pageRows, AVATAR_CROPPER_ROUTE } from '@/appConfig'
+import { pageRows } from '@/appConfig'
 import type { PageMeta } from '@/kit/types'
 
 export interface RouteRecord {
@@ -22,5 +22,3 @@ export const routes: RouteRecord[] = [
   }),
   { path: '*', redirect: { name: '404' }, meta: {} },
 ]
-
-export { AVATAR_CROPPER_ROUTE }

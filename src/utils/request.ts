@@ -7,7 +7,7 @@ import { settings } from '@/settings'
 import { showAlert } from '@/utils/alert'
 import { errorPointStorage, imeiStorage, oaidStorage, tokenStorage } from '@/storage'
 import { router } from '@/router'
-import { networkTimeout } from '@/appConfig'
+import { networkTimeout } from '@/constants'
 
 export interface RequestFlags {
   /** The call needs the sign-in token; without one it is refused before anything is sent. */

@@ -45,7 +45,7 @@ vi.mock('@/utils/zo', () => ({
 import { $off, $on, activeFilePicker, answerFilePicker, getCurrentPages, navigateTo } from '@/kit'
 import { flushKit, mountWithKit, resetKit, setProfile } from '@/kit/testing'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
-import { AVATAR_CROPPER_ROUTE } from '@/appConfig'
+import { AVATAR_CROPPER_ROUTE } from '@/constants'
 import AvatarCropper from './avatar-cropper.vue'
 
 const Below = defineComponent({ name: 'BelowPage', render: () => h('div', 'below') })

@@ -9,7 +9,7 @@ vi.mock('@/api/upload', () => ({ uploadToStorage }))
 import { $emit, $off, getCurrentPages, navigateBack, navigateTo } from '@/kit'
 import { flushKit, mountWithKit, resetKit } from '@/kit/testing'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing/dialogs'
-import { AVATAR_CROPPER_ROUTE } from '@/appConfig'
+import { AVATAR_CROPPER_ROUTE } from '@/constants'
 import type { UserInfo } from '@/api/user'
 import PersonalPage from './personal.vue'
 
