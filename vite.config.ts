@@ -96,6 +96,11 @@ export default defineConfig({
     // The web views the app runs in all know modulepreload.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // A page both imported and loaded lazily would sit in two places of the code for nothing.
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT') throw new Error(warning.message)
+        warn(warning)
+      },
       treeshake: {
         // The kit's modules do nothing when imported: what a page of the kit does not call stays
         // out of the chunks that merely re-export it (the first screen above all).
