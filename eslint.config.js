@@ -107,12 +107,12 @@ export default tseslint.config(
   },
   {
     // The chat's message list keeps its one-word name.
-    files: ['src/components/ai-chat/Chat.vue'],
+    files: ['src/components/ai-chat/chat.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
     // The shell owns its page records; a frame writes its entry's element and scroll state back.
-    files: ['src/kit/shell/PageFrame.vue'],
+    files: ['src/kit/shell/page-frame.vue'],
     rules: { 'vue/no-mutating-props': 'off' },
   },
   {

@@ -140,7 +140,7 @@ test.describe('a layer that closes', () => {
 })
 
 test.describe('the dialog host', () => {
-  const HOST_CHUNK = /\/assets\/DialogHost-[^/]*\.(js|css)$/
+  const HOST_CHUNK = /\/assets\/dialog-host-[^/]*\.(js|css)$/
 
   /** The password form, filled and agreed, with a wrong password the stand-in refuses with a modal. */
   async function fillWrongPassword(page: Page): Promise<void> {

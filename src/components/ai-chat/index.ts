@@ -1,7 +1,7 @@
 import AiChatPopup from './AiChatPopup.vue'
 import AiChat from './AiChat.vue'
-import Chat from './Chat.vue'
-import MarkdownView from './MarkdownView.vue'
+import Chat from './chat.vue'
+import MarkdownView from './markdown-view.vue'
 
 export default AiChatPopup
 export { AiChatPopup, AiChat, Chat, MarkdownView }

@@ -20,7 +20,7 @@ vi.mock('@/kit/richtext/sanitize', async (importOriginal) => {
 import MarkdownIt, { type Env } from 'markdown-it'
 import { defineComponent, h } from 'vue'
 import { MarkdownStream, renderMarkdownBlocks } from './markdown'
-import MarkdownView from './MarkdownView.vue'
+import MarkdownView from './markdown-view.vue'
 
 /** `text` cut into pieces of `size` characters, as a stream hands it over. */
 function pieces(text: string, size: number): string[] {

@@ -5,7 +5,7 @@ import { flushKit, mountWithKit, resetKit } from '../testing'
 import { reLaunch } from '../navigation'
 import { hideLoading, hideToast, previewImage, showActionSheet, showLoading, showModal, showToast } from './index'
 import { dialogState } from './screen'
-import DialogHost from './DialogHost.vue'
+import DialogHost from './dialog-host.vue'
 
 let host: VueWrapper
 

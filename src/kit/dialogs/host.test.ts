@@ -6,7 +6,7 @@ import { getEventLog } from '../system'
 import { showModal, showToast } from './index'
 import { dialogState } from './screen'
 import { setDialogHostLoader } from './host'
-import DialogHost from './DialogHost.vue'
+import DialogHost from './dialog-host.vue'
 
 const page = defineComponent({ render: () => h('p', 'page') })
 const realHost = { default: DialogHost as Component }

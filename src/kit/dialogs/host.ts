@@ -8,7 +8,7 @@ import { loadOnce } from '../loader'
 
 type HostLoader = () => Promise<{ default: Component }>
 
-const defaultLoader: HostLoader = () => import('./DialogHost.vue')
+const defaultLoader: HostLoader = () => import('./dialog-host.vue')
 let loader: HostLoader = defaultLoader
 
 /** The host component once fetched; the shell draws it from then on. */

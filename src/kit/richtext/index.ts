@@ -1,4 +1,4 @@
-export { default as RichTextView } from './RichTextView.vue'
-export { default as LongRichTextView } from './LongRichTextView.vue'
+export { default as RichTextView } from './rich-text-view.vue'
+export { default as LongRichTextView } from './long-rich-text-view.vue'
 export { createHtmlSanitizer, sanitizeHtml } from './sanitize'
 export { splitMarkup } from './split'

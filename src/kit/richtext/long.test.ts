@@ -9,7 +9,7 @@ vi.mock('./sanitize', async (importOriginal) => {
 })
 
 import { LongRichTextView, RichTextView, splitMarkup } from './index'
-import { FIRST_PIECE_CHARS, PIECE_CHARS } from './LongRichTextView.vue'
+import { FIRST_PIECE_CHARS, PIECE_CHARS } from './long-rich-text-view.vue'
 
 /** `lines` lines of `width` characters, joined by breaks as a transcript is shown. */
 const transcript = (lines: number, width = 50, line = (i: number) => `第${i}行`.padEnd(width, '字')) =>

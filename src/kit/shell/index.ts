@@ -2,14 +2,14 @@
 import { createApp, createSSRApp, defineComponent, markRaw, type App as VueApp, type Component } from 'vue'
 import type { AppConfig } from '../types'
 import { installLifecycle } from '../lifecycle'
-import Shell from './Shell.vue'
-import NavBar from './NavBar.vue'
+import Shell from './shell.vue'
+import NavBar from './nav-bar.vue'
 import { appHandle, configureKit, createEntry, openEntry, type AppHandle, type PageLoader } from './stack'
 import { afterMount, concealUntilFirstScreen } from './handOver'
 
 export { staticPath } from './staticPath'
 export { afterFirstFramePainted } from './handOver'
-export type { NavBarLook } from './NavBar.vue'
+export type { NavBarLook } from './nav-bar.vue'
 export type { AppHandle, PageLoader } from './stack'
 
 export interface KitAppOptions {

@@ -134,7 +134,7 @@ export function rowFor(route: string): PageRow {
 /** The pull-down control: fetched with the first page that pulls to refresh, before it opens. */
 export const pullRefreshControl: ShallowRef<Component | null> = shallowRef(null)
 
-const pullRefreshChunk = loadOnce(() => import('./PullRefresh.vue'))
+const pullRefreshChunk = loadOnce(() => import('./pull-refresh.vue'))
 
 async function loadPullRefresh(): Promise<void> {
   if (!pullRefreshControl.value) pullRefreshControl.value = markRaw((await pullRefreshChunk()).default) as Component

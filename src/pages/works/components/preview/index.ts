@@ -1,4 +1,4 @@
-export { default as LocalResultPanel } from './LocalResultPanel.vue'
-export { default as PreviewShell } from './PreviewShell.vue'
-export { default as PreviewTextBox } from './PreviewTextBox.vue'
+export { default as LocalResultPanel } from './local-result-panel.vue'
+export { default as PreviewShell } from './preview-shell.vue'
+export { default as PreviewTextBox } from './preview-text-box.vue'
 export { previewRecordMixin } from './previewRecord'

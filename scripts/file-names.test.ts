@@ -1,0 +1,45 @@
+// @vitest-environment node
+import { readdirSync } from 'node:fs'
+import { basename, join, relative, resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { pageRows } from '../src/appConfig'
+
+// Component files are kebab-case. A page's file is named by its route, and the older components
+// below keep the names the rest of the product's documents use for them.
+const KEPT = new Set([
+  'App',
+  'ActionPopup',
+  'AddDesktop',
+  'AddDesktopCourse',
+  'AiChat',
+  'AiChatPopup',
+  'AspectRatio',
+  'ChoiceFilePopup',
+  'PrivacyPolicyModal',
+  'WorksList',
+  'ZoPhoneHide',
+  'ZoPopup',
+  'ZoSectionHeader',
+])
+const KEBAB = /^[a-z0-9]+(-[a-z0-9]+)*$/
+
+const src = resolve(import.meta.dirname, '../src')
+
+function vueFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) return vueFiles(path)
+    return entry.name.endsWith('.vue') ? [relative(src, path)] : []
+  })
+}
+
+describe('component file names', () => {
+  it('are kebab-case unless a route or an older name gives them', () => {
+    const routes = new Set(pageRows.map((row) => row.route))
+    const odd = vueFiles(src).filter((file) => {
+      const name = basename(file, '.vue')
+      return !KEBAB.test(name) && !KEPT.has(name) && !routes.has(file.replace(/\.vue$/, ''))
+    })
+    expect(odd).toEqual([])
+  })
+})
