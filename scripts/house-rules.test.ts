@@ -1,8 +1,10 @@
 // @vitest-environment node
-import { readdirSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { basename, join, relative, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { pageRows } from '../src/appConfig'
+
+// House rules a linter does not see: file names and what stays out of a page.
 
 // Component files are kebab-case. A page's file is named by its route, and the older components
 // below keep the names the rest of the product's documents use for them.
@@ -41,5 +43,25 @@ describe('component file names', () => {
       return !KEBAB.test(name) && !KEPT.has(name) && !routes.has(file.replace(/\.vue$/, ''))
     })
     expect(odd).toEqual([])
+  })
+})
+
+/** The lines of a single-file component's script. */
+function scriptLines(file: string): string[] {
+  const source = readFileSync(join(src, file), 'utf8')
+  const script = /<script[^>]*>([\s\S]*?)<\/script>/.exec(source)
+  return script ? script[1].trim().split('\n') : []
+}
+
+describe('the operation page', () => {
+  it('keeps view and hooks; file intake, the link parse and the conversion live beside it', () => {
+    const lines = scriptLines('pages/operation/index.vue')
+    expect(lines.length).toBeLessThan(250)
+    const imports = lines.filter((line) => line.startsWith('import '))
+    for (const part of ['./intake', './linkParse', './conversion'])
+      expect(
+        imports.some((line) => line.includes(`'${part}'`)),
+        part,
+      ).toBe(true)
   })
 })
