@@ -2,8 +2,7 @@
 // order, then (after the slider puzzle) one request carrying that puzzle's verification, and the
 // reaction to its reply. Pages differ only in the checks, the overlay text, the request and the
 // reaction set they pass in.
-import type { ComponentPublicInstance } from 'vue'
-import { hideLoading, isGone, showLoading, showToast } from '@/kit'
+import { hideLoading, isGone, showLoading, showToast, type PageOwner } from '@/kit'
 import type { CaptchaVO } from '@/api/user'
 import type { ApiReply } from '@/utils/request'
 import type { CodeTimerHandle } from '@/components/code-timer'
@@ -76,9 +75,19 @@ export const ACCOUNT_SEND: SendReactions = {
   failure: '发送失败，请重试',
 }
 
+/** The two ways a field's request shows itself: the overlay while it runs, and what its reply tells. */
+export const CODE_REQUEST_STYLES = {
+  /** Sign-in and the phone binding after WeChat. */
+  quiet: { loadingText: '正在获取验证码', reactions: QUIET_SEND },
+  /** The phone binding and password pages of the account. */
+  account: { loadingText: '发送中...', reactions: ACCOUNT_SEND },
+} as const satisfies Record<string, { loadingText: string; reactions: SendReactions }>
+
+export type CodeRequestStyle = keyof typeof CODE_REQUEST_STYLES
+
 export interface SendCodeOptions {
   /** The page (or control) that asked: once it is gone, the reply shows nothing and starts no timer. */
-  page: ComponentPublicInstance
+  page: PageOwner
   /** The verification of the puzzle solved just now; it goes out with this request only. */
   captchaVerification: string
   loadingText: string
