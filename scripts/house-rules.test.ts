@@ -65,3 +65,16 @@ describe('the operation page', () => {
       ).toBe(true)
   })
 })
+
+describe('the SMS-code field', () => {
+  const ACCOUNT_PAGES = ['pages/login/index.vue', 'pages/login/bind-phone.vue', 'pages/my/bind-mobile.vue', 'pages/my/change-password.vue']
+
+  it.each(ACCOUNT_PAGES)('%s places the one component and none of its parts', (file) => {
+    const source = readFileSync(join(src, file), 'utf8')
+    expect(source.match(/<sms-code-field\b/g)).toHaveLength(1)
+    for (const part of ['<code-timer', '<captcha-verify', 'passCodeChecks', 'sendCodeAfterCaptcha'])
+      expect(source, part).not.toContain(part)
+    // Their types may come in; their code only through the field.
+    expect(source).not.toMatch(/^import (?!type )[^\n]*'@\/components\/(code-timer|captcha-verify)'/m)
+  })
+})
