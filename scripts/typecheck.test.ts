@@ -15,9 +15,11 @@ export const token = new State().openSession(1).token
 function projectWithPlanted(): ts.ParsedCommandLine {
   const host: ts.ParseConfigHost = {
     ...ts.sys,
+    // The planted script is found where the project's patterns reach the scripts beside it.
     readDirectory: (dir, extensions, excludes, includes, depth) => {
       const found = ts.sys.readDirectory(dir, extensions, excludes, includes, depth)
-      return dir === root || dir === join(root, 'scripts') ? [...found, planted] : found
+      const reachesScripts = found.some((file) => file.startsWith(join(root, 'scripts') + '/') && file.endsWith('.ts'))
+      return reachesScripts ? [...found, planted] : found
     },
   }
   const config = ts.readConfigFile(join(root, 'tsconfig.json'), ts.sys.readFile).config as object
